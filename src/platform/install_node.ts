@@ -1,3 +1,34 @@
 // Registers the Node implementations of every platform service (tests, benchmarks, tools).
 // Each platform module adds its own line here.
-export function installNodePlatform(): void {}
+import { setCrypto } from './crypto';
+import { nodeCrypto } from './crypto/node';
+import { setSqlDriverOpener } from './sqlite';
+import { openNodeSqlDriver } from './sqlite/node';
+import { setClipboard } from './clipboard';
+import { nodeClipboard } from './clipboard/node';
+import { setUrlLauncher } from './url_launcher';
+import { nodeUrlLauncher } from './url_launcher/node';
+import { setDeviceInfo } from './device';
+import { nodeDeviceInfo } from './device/node';
+import { setImagePicker } from './image_picker';
+import { nodeImagePicker } from './image_picker/node';
+import { setPackageInfoService } from './package_info';
+import { nodePackageInfo } from './package_info/node';
+import { setPrefs } from './prefs';
+import { nodePrefs } from './prefs/node';
+import { setSecureStore } from './secure_store';
+import { nodeSecureStore } from './secure_store/node';
+import { setBackPress } from './back_press';
+import { nodeBackPress } from './back_press/node';
+export function installNodePlatform(): void {
+  setBackPress(nodeBackPress);
+  setPrefs(nodePrefs);
+  setSecureStore(nodeSecureStore);
+  setDeviceInfo(nodeDeviceInfo);
+  setPackageInfoService(nodePackageInfo);
+  setImagePicker(nodeImagePicker);
+  setClipboard(nodeClipboard);
+  setUrlLauncher(nodeUrlLauncher);
+  setCrypto(nodeCrypto);
+  setSqlDriverOpener(openNodeSqlDriver);
+}

@@ -1,0 +1,99 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { setSqlDriverOpener, type SqlDriver } from '../platform/sqlite';
+import { closeNodeDatabases, openNodeSqlDriver, setNodeDatabaseDir } from '../platform/sqlite/node';
+import { CREATE_INDEXES, CREATE_TABLES, DATABASE_NAME, getDatabase, initDatabase } from './db';
+
+let dir: string;
+let log: string[];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'plovent-'));
+  setNodeDatabaseDir(dir);
+  log = [];
+  setSqlDriverOpener(async (name): Promise<SqlDriver> => {
+    const driver = await openNodeSqlDriver(name);
+    return {
+      exec: (sql) => (log.push(sql), driver.exec(sql)),
+      run: (sql, params) => (log.push(sql), driver.run(sql, params)),
+      all: (sql, params) => (log.push(sql), driver.all(sql, params)),
+    };
+  });
+});
+
+afterEach(() => {
+  closeNodeDatabases();
+  setNodeDatabaseDir(null);
+  setSqlDriverOpener(openNodeSqlDriver);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function inspect(): { version: number; tables: { name: string; sql: string }[] } {
+  const file = new Database(join(dir, DATABASE_NAME), { readonly: true });
+  try {
+    return {
+      version: file.pragma('user_version', { simple: true }) as number,
+      tables: file
+        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
+        .all() as { name: string; sql: string }[],
+    };
+  } finally {
+    file.close();
+  }
+}
+
+it('refuses access before the database is opened', () => {
+  expect(() => getDatabase()).toThrow('not open');
+});
+
+it('creates the four tables as written, in order, and the message index in one transaction stamped version 1', async () => {
+  await initDatabase();
+  expect(log).toEqual([
+    'PRAGMA user_version',
+    'BEGIN',
+    ...CREATE_TABLES,
+    ...CREATE_INDEXES,
+    'PRAGMA user_version = 1',
+    'COMMIT',
+  ]);
+  closeNodeDatabases();
+  const { version, tables } = inspect();
+  expect(version).toBe(1);
+  expect(tables.map((t) => t.name)).toEqual([
+    'ai_user_contact',
+    'ai_bot',
+    'ai_user_chat_message',
+    'ai_user_chat_session',
+  ]);
+  expect(tables.map((t) => t.sql)).toEqual(CREATE_TABLES);
+  expect(CREATE_TABLES[0]).toContain('bot_id INTEGER,\n       remark TEXT,created_time');
+});
+
+it('opens an existing file without executing any statement but the version read', async () => {
+  await initDatabase();
+  await getDatabase().insert('ai_user_chat_message', { id: 'm1', session_id: 1 });
+  closeNodeDatabases();
+  log.length = 0;
+  await initDatabase();
+  expect(log).toEqual(['PRAGMA user_version']);
+  expect(await getDatabase().query('SELECT id FROM ai_user_chat_message')).toEqual([{ id: 'm1' }]);
+});
+
+it.each([5, -2])('opens a file stamped version %i unchanged', async (stamped) => {
+  const file = new Database(join(dir, DATABASE_NAME));
+  file.exec('CREATE TABLE other(x TEXT)');
+  file.prepare('INSERT INTO other VALUES (?)').run('kept');
+  file.pragma(`user_version = ${stamped}`);
+  file.close();
+  const before = inspect();
+
+  await initDatabase();
+  expect(log).toEqual(['PRAGMA user_version']);
+  expect(await getDatabase().query('SELECT x FROM other')).toEqual([{ x: 'kept' }]);
+  closeNodeDatabases();
+  expect(inspect()).toEqual(before);
+  expect(before.version).toBe(stamped);
+});

@@ -1,0 +1,47 @@
+// The schema and the one shared connection of the local store.
+import type { SqlDatabase } from '../platform/sqlite';
+import { openSqlDatabase } from '../platform/sqlite/database';
+
+export const DATABASE_NAME = 'plovent.db';
+export const DATABASE_VERSION = 1;
+
+// Executed as written, in this order.
+export const CREATE_TABLES: readonly string[] = [
+  `CREATE TABLE ai_user_contact(id INTEGER PRIMARY KEY, user_id INTEGER, bot_id INTEGER,
+       remark TEXT,created_time INTEGER, updated_time INTEGER)`,
+  `CREATE TABLE ai_bot(id INTEGER PRIMARY KEY, name TEXT, name_pinyin TEXT, avatar TEXT, brief TEXT,
+       description TEXT, created_time INTEGER, updated_time INTEGER, status TEXT, suggestions TEXT,context_limit INTEGER)`,
+  `CREATE TABLE ai_user_chat_message(id TEXT PRIMARY KEY, session_id INTEGER, message TEXT,
+       created_time INTEGER, updated_time INTEGER, status TEXT)`,
+  `CREATE TABLE ai_user_chat_session(id INTEGER PRIMARY KEY, bot_id INTEGER, user_id INTEGER,
+       created_time INTEGER, updated_time INTEGER, latest TEXT)`,
+];
+
+// Every conversation reads its newest messages by session and sync replaces them by
+// session; without this index each of those statements scans all messages.
+export const CREATE_INDEXES: readonly string[] = [
+  'CREATE INDEX ai_user_chat_message_session ON ai_user_chat_message(session_id, created_time)',
+];
+
+/** The connection for the life of the process; never closed. */
+let sqlitedb: SqlDatabase | null = null;
+
+/**
+ * Opens (creating if needed) the database and keeps the handle. Version 1 is the first
+ * schema, so there are no upgrade or downgrade steps: a file stamped with another
+ * version is opened as it is. `name` lets tests use a file of their own.
+ */
+export async function initDatabase(name: string = DATABASE_NAME): Promise<SqlDatabase> {
+  sqlitedb = await openSqlDatabase(name, {
+    version: DATABASE_VERSION,
+    onCreate: async (db) => {
+      for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES]) await db.execute(sql);
+    },
+  });
+  return sqlitedb;
+}
+
+export function getDatabase(): SqlDatabase {
+  if (!sqlitedb) throw new Error('the database is not open');
+  return sqlitedb;
+}

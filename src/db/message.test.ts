@@ -1,0 +1,127 @@
+import type { SqlRow } from '../platform/sqlite';
+import { getDatabase, initDatabase } from './db';
+import { makeMessage, makeSession, T0 } from './fixtures';
+import {
+  deleteUserChatMessages,
+  deleteUserChatMessagesBySession,
+  findUserChatMessages,
+  saveUserChatMessage,
+  syncUserChatSessionMessages,
+} from './message';
+
+beforeEach(async () => {
+  await initDatabase();
+});
+
+const messageRows = (): Promise<SqlRow[]> =>
+  getDatabase().query('SELECT id, session_id, message FROM ai_user_chat_message ORDER BY id');
+const ids = async () => (await messageRows()).map((r) => r.id);
+
+const failWhen = (event: string, when: string) =>
+  getDatabase().execute(
+    `CREATE TRIGGER fail BEFORE ${event} ON ai_user_chat_message WHEN ${when} ` +
+      `BEGIN SELECT RAISE(ABORT, 'injected failure'); END`,
+  );
+
+describe('findUserChatMessages', () => {
+  it('returns the newest 100 of the session, oldest first', async () => {
+    // Saved in a shuffled order so that only the query's ordering can sort them.
+    const order = Array.from({ length: 250 }, (_, i) => (i * 97) % 250);
+    for (const i of order) await saveUserChatMessage(makeMessage(`m${i}`, 1, T0 + i));
+    await saveUserChatMessage(makeMessage('newest elsewhere', 2, T0 + 1000));
+
+    const found = await findUserChatMessages(1);
+    expect(found).toHaveLength(100);
+    expect(found.map((m) => m.id)).toEqual(Array.from({ length: 100 }, (_, i) => `m${150 + i}`));
+  });
+
+  it('reads back the saved message exactly, status and microseconds included', async () => {
+    const saved = makeMessage('t1', -7, T0 + 3, { status: 'network_error', updatedTime: T0 + 4 });
+    await saveUserChatMessage(saved);
+    expect(await findUserChatMessages(-7)).toEqual([saved]);
+    expect((await messageRows())[0].message).toBe('{"role":"user","content":"content of t1"}');
+  });
+
+  it('replaces a message saved again under the same id', async () => {
+    await saveUserChatMessage(makeMessage('m', 1));
+    await saveUserChatMessage(makeMessage('m', 1, T0, { status: 'too_fast' }));
+    expect((await findUserChatMessages(1)).map((m) => m.status)).toEqual(['too_fast']);
+  });
+
+  it.each([
+    ['created_time', 'created_time = NULL'],
+    ['status', 'status = NULL'],
+    ['message', "message = '{not json'"],
+    ['message', `message = '{"role":"user"}'`],
+  ])('fails with an error naming the column %s when it is broken', async (column, change) => {
+    await saveUserChatMessage(makeMessage('m', 1));
+    await getDatabase().execute(`UPDATE ai_user_chat_message SET ${change}`);
+    await expect(findUserChatMessages(1)).rejects.toThrow(new RegExp(`ai_user_chat_message.*"${column}`));
+  });
+});
+
+describe('deleting messages', () => {
+  beforeEach(async () => {
+    for (const [id, session] of [
+      ['a', 1],
+      ['b', 1],
+      ['c', 2],
+      ['d', 2],
+    ] as const) {
+      await saveUserChatMessage(makeMessage(id, session));
+    }
+  });
+
+  it('deletes the listed ids and nothing else', async () => {
+    await deleteUserChatMessages(['a', 'c', 'unknown']);
+    expect(await ids()).toEqual(['b', 'd']);
+  });
+
+  it('runs an empty list as an empty transaction', async () => {
+    await deleteUserChatMessages([]);
+    expect(await ids()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('deletes none of the list when one delete fails', async () => {
+    await failWhen('DELETE', "OLD.id = 'c'");
+    await expect(deleteUserChatMessages(['a', 'c'])).rejects.toThrow('injected failure');
+    expect(await ids()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('deletes every message of one session', async () => {
+    await deleteUserChatMessagesBySession(2);
+    expect(await ids()).toEqual(['a', 'b']);
+  });
+});
+
+describe('syncUserChatSessionMessages', () => {
+  const session = makeSession(5, 7);
+
+  beforeEach(async () => {
+    await saveUserChatMessage(makeMessage('old', 5));
+    await saveUserChatMessage(makeMessage('kept', 5));
+    await saveUserChatMessage(makeMessage('t0c5e0b9a', 5, T0, { status: 'network_error' }));
+    await saveUserChatMessage(makeMessage('other', 6));
+  });
+
+  it('replaces the server messages of the session and keeps the temporary ones', async () => {
+    await syncUserChatSessionMessages(session, [
+      makeMessage('kept', 5, T0 + 1),
+      makeMessage('new', 5, T0 + 2),
+    ]);
+    expect(await ids()).toEqual(['kept', 'new', 'other', 't0c5e0b9a']);
+    expect((await findUserChatMessages(5)).map((m) => [m.id, m.createdTime])).toEqual([
+      ['t0c5e0b9a', T0],
+      ['kept', T0 + 1],
+      ['new', T0 + 2],
+    ]);
+  });
+
+  it('leaves the session as it was when a save fails', async () => {
+    await failWhen('INSERT', "NEW.id = 'new'");
+    await expect(
+      syncUserChatSessionMessages(session, [makeMessage('kept', 5), makeMessage('new', 5)]),
+    ).rejects.toThrow('injected failure');
+    expect(await ids()).toEqual(['kept', 'old', 'other', 't0c5e0b9a']);
+  });
+});

@@ -1,0 +1,121 @@
+// Sessions of the signed-in user in ai_user_chat_session; each one's bot lives in ai_bot.
+import { Bot } from '../model/bot';
+import { type ChatSessionWithMessages, setSessionRenamer, UserChatSession } from '../model/session';
+import type { SqlExecutor, SqlRow } from '../platform/sqlite';
+import { getBot, saveBotTx } from './bot';
+import { currentUserId } from './current_user';
+import { getDatabase } from './db';
+
+/** The user's sessions whose bot is stored, most recently updated first. */
+export async function findUserChatSessions(): Promise<UserChatSession[]> {
+  const rows = await getDatabase().query(
+    'SELECT * FROM ai_user_chat_session WHERE user_id = ? ORDER BY updated_time DESC',
+    [currentUserId()],
+  );
+  const placeholder = Bot.empty();
+  const sessions: UserChatSession[] = [];
+  for (const row of rows) {
+    const session = UserChatSession.fromDatabase(row, placeholder);
+    const bot = await getBot(session.botId);
+    if (!bot) continue;
+    session.bot = bot;
+    sessions.push(session);
+  }
+  return sessions;
+}
+
+export function saveUserChatSession(session: UserChatSession): Promise<void> {
+  return getDatabase().transaction((tx) => saveUserChatSessionTx(tx, session));
+}
+
+/** What a save must keep of a stored row: its time and preview, when both are readable. */
+function storedProgress(row: SqlRow | undefined): { updatedTime: number; latest: string } | null {
+  if (!row) return null;
+  const { updated_time: updatedTime, latest } = row;
+  if (typeof updatedTime !== 'number' || !Number.isInteger(updatedTime)) return null;
+  if (typeof latest !== 'string') return null;
+  return { updatedTime, latest };
+}
+
+/**
+ * Saves the bot, then the session unless the stored row is at least as new; in that case
+ * the object takes the stored preview and time instead, so a save never moves a row back
+ * in time. A stored row too broken to compare is overwritten.
+ */
+export async function saveUserChatSessionTx(txn: SqlExecutor, session: UserChatSession): Promise<void> {
+  await saveBotTx(txn, session.bot);
+  const rows = await txn.query('SELECT * FROM ai_user_chat_session WHERE id = ?', [session.id]);
+  const stored = storedProgress(rows[0]);
+  if (stored && stored.updatedTime >= session.updatedTime) {
+    session.latest = stored.latest;
+    session.updatedTime = stored.updatedTime;
+    return;
+  }
+  await txn.insert('ai_user_chat_session', session.toDatabaseMap());
+}
+
+/**
+ * Gives the row of `old` all of `next`'s values; when the id changes its messages move
+ * along. A row already stored under the new id (a sync got there first) gives way to the
+ * renamed one instead of failing the rename; without a row of `old` nothing changes.
+ */
+export function updateUserChatSession(old: UserChatSession, next: UserChatSession): Promise<void> {
+  return getDatabase().transaction(async (tx) => {
+    if (next.id !== old.id) {
+      await tx.delete(
+        'ai_user_chat_session',
+        'id=? AND EXISTS (SELECT 1 FROM ai_user_chat_session WHERE id=?)',
+        [next.id, old.id],
+      );
+    }
+    await tx.update('ai_user_chat_session', next.toDatabaseMap(), 'id=?', [old.id]);
+    if (next.id !== old.id) {
+      await tx.update('ai_user_chat_message', { session_id: next.id }, 'session_id=?', [old.id]);
+    }
+  });
+}
+
+setSessionRenamer(updateUserChatSession);
+
+export async function updateUserChatSessionLatest(session: UserChatSession): Promise<void> {
+  await getDatabase().update(
+    'ai_user_chat_session',
+    { latest: session.latest, updated_time: session.updatedTime },
+    'id=?',
+    [session.id],
+  );
+}
+
+export function deleteUserChatSession(session: UserChatSession): Promise<void> {
+  return getDatabase().transaction((tx) => deleteUserChatSessionTx(tx, session));
+}
+
+/** Deletes the session's row and every message stored under its id. */
+export async function deleteUserChatSessionTx(
+  txn: SqlExecutor,
+  session: Pick<UserChatSession, 'id'>,
+): Promise<void> {
+  await txn.delete('ai_user_chat_session', 'id=?', [session.id]);
+  await txn.delete('ai_user_chat_message', 'session_id=?', [session.id]);
+}
+
+/**
+ * Merges the server's sessions in one transaction: a local session superseded by a server
+ * session of the same bot, or a confirmed one the server no longer has, goes with its
+ * messages; temporary ones stay; then every server session is saved.
+ */
+export function syncUserChatSessions(list: ChatSessionWithMessages[]): Promise<void> {
+  return getDatabase().transaction(async (tx) => {
+    const rows = await tx.query('SELECT * FROM ai_user_chat_session WHERE user_id = ?', [currentUserId()]);
+    // Only the ids decide here, so a local row broken in other columns cannot block the
+    // sync: it is deleted or overwritten by the server's session.
+    for (const row of rows) {
+      const id = Number(row.id);
+      const server = list.find((s) => s.botId === row.bot_id);
+      if (server ? server.id !== id : id > 0) {
+        await deleteUserChatSessionTx(tx, { id });
+      }
+    }
+    for (const session of list) await saveUserChatSessionTx(tx, session);
+  });
+}

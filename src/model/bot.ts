@@ -1,0 +1,177 @@
+import { z } from 'zod';
+
+import type { SqlRow, SqlValue } from '../platform/sqlite';
+import { type DateTime, formatUtcIso, now } from '../x/date';
+import {
+  columnInt,
+  columnJson,
+  columnTime,
+  type FieldsOf,
+  type JsonObject,
+  jsonInt,
+  jsonTime,
+  readListWith,
+  readWith,
+} from './json';
+
+export class Bot {
+  id: number;
+  name: string;
+  namePinyin: string;
+  avatar: string;
+  brief: string;
+  description: string;
+  contextLimit: number;
+  createdTime: DateTime;
+  updatedTime: DateTime;
+  status: string;
+  suggestions: string[];
+
+  constructor(f: FieldsOf<Bot>) {
+    this.id = f.id;
+    this.name = f.name;
+    this.namePinyin = f.namePinyin;
+    this.avatar = f.avatar;
+    this.brief = f.brief;
+    this.description = f.description;
+    this.contextLimit = f.contextLimit;
+    this.createdTime = f.createdTime;
+    this.updatedTime = f.updatedTime;
+    this.status = f.status;
+    this.suggestions = f.suggestions;
+  }
+
+  static fromJson(json: unknown): Bot {
+    return readWith('Bot', botJson, json);
+  }
+
+  static listFromJson(json: unknown): Bot[] {
+    return readListWith('Bot', botJson, json);
+  }
+
+  static fromDatabase(row: SqlRow): Bot {
+    return readWith('ai_bot', botRow, row);
+  }
+
+  /** A placeholder: the contact list's header entry uses the pinyin name "↑". */
+  static empty(namePinyin = ''): Bot {
+    const time = now();
+    return new Bot({
+      id: 0,
+      name: '',
+      namePinyin,
+      avatar: '',
+      brief: '',
+      description: '',
+      contextLimit: 0,
+      createdTime: time,
+      updatedTime: time,
+      status: 'OK',
+      suggestions: [],
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      name_pinyin: this.namePinyin,
+      avatar: this.avatar,
+      brief: this.brief,
+      description: this.description,
+      context_limit: this.contextLimit,
+      created_time: formatUtcIso(this.createdTime),
+      updated_time: formatUtcIso(this.updatedTime),
+      status: this.status,
+      suggestions: [...this.suggestions],
+    };
+  }
+
+  toDatabaseMap(): Record<string, SqlValue> {
+    return {
+      id: this.id,
+      name: this.name,
+      name_pinyin: this.namePinyin,
+      avatar: this.avatar,
+      brief: this.brief,
+      description: this.description,
+      context_limit: this.contextLimit,
+      updated_time: this.updatedTime,
+      created_time: this.createdTime,
+      status: this.status,
+      suggestions: JSON.stringify(this.suggestions),
+    };
+  }
+}
+
+/** A bot as listed in the directory; never stored. */
+export class UserBot extends Bot {
+  added: boolean;
+
+  constructor(f: FieldsOf<UserBot>) {
+    super(f);
+    this.added = f.added;
+  }
+
+  static override fromJson(json: unknown): UserBot {
+    return readWith('UserBot', userBotJson, json);
+  }
+
+  static override listFromJson(json: unknown): UserBot[] {
+    return readListWith('UserBot', userBotJson, json);
+  }
+
+  override toJson(): JsonObject {
+    return { ...super.toJson(), added: this.added };
+  }
+}
+
+const botShape = {
+  id: jsonInt,
+  name: z.string(),
+  name_pinyin: z.string(),
+  avatar: z.string(),
+  brief: z.string(),
+  description: z.string(),
+  context_limit: jsonInt,
+  created_time: jsonTime,
+  updated_time: jsonTime,
+  status: z.string(),
+  suggestions: z.array(z.string()),
+};
+
+type BotKeys = z.output<z.ZodObject<typeof botShape>>;
+
+function botFields(j: BotKeys): FieldsOf<Bot> {
+  return {
+    id: j.id,
+    name: j.name,
+    namePinyin: j.name_pinyin,
+    avatar: j.avatar,
+    brief: j.brief,
+    description: j.description,
+    contextLimit: j.context_limit,
+    createdTime: j.created_time,
+    updatedTime: j.updated_time,
+    status: j.status,
+    suggestions: j.suggestions,
+  };
+}
+
+/** Schema of a bot object; other records nest it so errors carry the full key path. */
+export const botJson = z.object(botShape).transform((j) => new Bot(botFields(j)));
+
+export const userBotJson = z
+  .object({ ...botShape, added: z.boolean() })
+  .transform((j) => new UserBot({ ...botFields(j), added: j.added }));
+
+const botRow = z
+  .object({
+    ...botShape,
+    created_time: columnTime,
+    updated_time: columnTime,
+    id: columnInt,
+    context_limit: columnInt,
+    suggestions: columnJson(z.array(z.string())),
+  })
+  .transform((r) => new Bot(botFields(r)));

@@ -1,0 +1,102 @@
+import { z } from 'zod';
+
+import type { SqlRow, SqlValue } from '../platform/sqlite';
+import type { DateTime } from '../x/date';
+import { Bot, botJson } from './bot';
+import { columnInt, columnTime, type FieldsOf, jsonInt, jsonTime, readListWith, readWith } from './json';
+
+/** One bot the user has added as a friend; also an entry of the alphabet-indexed contact list. */
+export class UserContact {
+  /** Set by the contact list on the first entry of each index group. */
+  showSuspension = false;
+  id: number;
+  userId: number;
+  botId: number;
+  remark: string;
+  createdTime: DateTime;
+  updatedTime: DateTime;
+  bot: Bot;
+
+  constructor(f: Omit<FieldsOf<UserContact>, 'showSuspension'>) {
+    this.id = f.id;
+    this.userId = f.userId;
+    this.botId = f.botId;
+    this.remark = f.remark;
+    this.createdTime = f.createdTime;
+    this.updatedTime = f.updatedTime;
+    this.bot = f.bot;
+  }
+
+  static fromJson(json: unknown): UserContact {
+    return readWith('UserContact', userContactJson, json);
+  }
+
+  static listFromJson(json: unknown): UserContact[] {
+    return readListWith('UserContact', userContactJson, json);
+  }
+
+  /** The row of "ai_user_contact" with its bot, read by the store from "ai_bot". */
+  static fromDatabase(row: SqlRow, bot: Bot): UserContact {
+    const r = readWith('ai_user_contact', userContactRow, row);
+    return new UserContact({
+      id: r.id,
+      userId: r.user_id,
+      botId: r.bot_id,
+      remark: r.remark,
+      createdTime: r.created_time,
+      updatedTime: r.updated_time,
+      bot,
+    });
+  }
+
+  toDatabaseMap(): Record<string, SqlValue> {
+    return {
+      id: this.id,
+      user_id: this.userId,
+      bot_id: this.botId,
+      remark: this.remark,
+      updated_time: this.updatedTime,
+      created_time: this.createdTime,
+    };
+  }
+
+  /** Index-bar group: the upper-cased first letter of the bot's pinyin name, "↑", or "#". */
+  getSuspensionTag(): string {
+    const first = Array.from(this.bot.namePinyin)[0];
+    if (first === undefined) return '#';
+    const tag = first.toUpperCase();
+    return /^[A-Z↑]$/.test(tag) ? tag : '#';
+  }
+}
+
+export const userContactJson = z
+  .object({
+    id: jsonInt,
+    user_id: jsonInt,
+    bot_id: jsonInt,
+    remark: z.string(),
+    created_time: jsonTime,
+    updated_time: jsonTime,
+    bot: botJson,
+  })
+  .transform(
+    (j) =>
+      new UserContact({
+        id: j.id,
+        userId: j.user_id,
+        botId: j.bot_id,
+        remark: j.remark,
+        createdTime: j.created_time,
+        updatedTime: j.updated_time,
+        bot: j.bot,
+      }),
+  );
+
+const userContactRow = z.object({
+  id: columnInt,
+  user_id: columnInt,
+  bot_id: columnInt,
+  remark: z.string(),
+  updated_time: columnTime,
+  created_time: columnTime,
+});

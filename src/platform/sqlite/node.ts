@@ -1,0 +1,74 @@
+// better-sqlite3 behind the async SqlDriver, for tests, benchmarks and tools in Node.
+import Database from 'better-sqlite3';
+import { basename, join } from 'node:path';
+
+import type { SqlDriver, SqlRow, SqlValue } from './index';
+
+// Store code sends the same few statement texts again and again; preparing each once
+// keeps bulk writes close to a hand-written prepared loop.
+const STATEMENT_CACHE_SIZE = 200;
+
+export function betterSqliteDriver(db: Database.Database): SqlDriver {
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  return {
+    exec: async (sql) => {
+      db.exec(sql);
+    },
+    run: async (sql, params: SqlValue[] = []) => {
+      const result = prepare(sql).run(...params);
+      return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+    },
+    all: async (sql, params: SqlValue[] = []) => {
+      const statement = prepare(sql);
+      if (!statement.reader) {
+        statement.run(...params);
+        return [];
+      }
+      return statement.all(...params) as SqlRow[];
+    },
+  };
+}
+
+/**
+ * Write-ahead log with NORMAL sync: a commit appends to the log without waiting for the
+ * disk, which keeps many small transactions cheap; the file stays consistent on a crash
+ * (only the last commits can be lost), which is enough for Node's tests, tools and
+ * benchmarks.
+ */
+export function configureNodeConnection(db: Database.Database): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+}
+
+let directory: string | null = null;
+const opened = new Set<Database.Database>();
+
+/** Where named databases live; without a directory every open gets a fresh in-memory one. */
+export function setNodeDatabaseDir(dir: string | null): void {
+  directory = dir;
+}
+
+export async function openNodeSqlDriver(name: string): Promise<SqlDriver> {
+  if (basename(name) !== name || name === '' || name === '.' || name === '..') {
+    throw new Error(`invalid database name: ${JSON.stringify(name)}`);
+  }
+  const db = new Database(directory === null ? ':memory:' : join(directory, name));
+  if (directory !== null) configureNodeConnection(db);
+  opened.add(db);
+  return betterSqliteDriver(db);
+}
+
+/** Closes every connection opened so far (tests and benchmarks that remove their files). */
+export function closeNodeDatabases(): void {
+  for (const db of opened) db.close();
+  opened.clear();
+}
