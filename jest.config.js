@@ -9,6 +9,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,server,bench,tools}/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of this ES module
+      // and content-disposition (used by @fastify/static) ships only ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|content-disposition/)'],
       setupFiles: ['<rootDir>/jest/core.setup.ts'],
     },
     {
@@ -16,6 +19,13 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // jest-expo's list, plus the Markdown renderer, which ships JSX in its build, and
+      // content-disposition (ES modules only), for screen tests against the development server.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@ronradtke/react-native-markdown-display|content-disposition))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
       setupFiles: ['<rootDir>/jest/components.setup.ts', '<rootDir>/jest/core.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/after-env.ts'],
     },

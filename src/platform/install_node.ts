@@ -20,7 +20,10 @@ import { setSecureStore } from './secure_store';
 import { nodeSecureStore } from './secure_store/node';
 import { setBackPress } from './back_press';
 import { nodeBackPress } from './back_press/node';
+import { setFetch } from './fetch';
+import { loopbackFetch } from './fetch/node';
 export function installNodePlatform(): void {
+  setFetch(loopbackFetch);
   setBackPress(nodeBackPress);
   setPrefs(nodePrefs);
   setSecureStore(nodeSecureStore);

@@ -3,7 +3,7 @@ import type { DeviceInfo, PlatformOS } from './index';
 /** A fixed runtime identifier; tests may change the answer and count the questions. */
 export class NodeDeviceInfo implements DeviceInfo {
   os: PlatformOS = 'other';
-  name = 'node';
+  name = 'Node.js';
   queries = 0;
 
   async deviceName(): Promise<string> {

@@ -14,7 +14,7 @@ export interface FetchResponse {
 
 export type FetchFn = (url: string, init: FetchInit) => Promise<FetchResponse>;
 
-const runtimeFetch: FetchFn = (url, init) =>
+export const runtimeFetch: FetchFn = (url, init) =>
   globalThis.fetch(url, {
     method: init.method,
     headers: init.headers,

@@ -10,8 +10,6 @@ export const devicePackageInfo: PackageInfoService = {
   load: async () => ({
     versionName: Application.nativeApplicationVersion ?? declared.version,
     buildNumber:
-      Application.nativeBuildVersion ??
-      declared.ios.buildNumber ??
-      String(declared.android.versionCode),
+      Application.nativeBuildVersion ?? declared.ios.buildNumber ?? String(declared.android.versionCode),
   }),
 };

@@ -8,6 +8,27 @@ import type { SqlDriver, SqlRow, SqlValue } from './index';
 // keeps bulk writes close to a hand-written prepared loop.
 const STATEMENT_CACHE_SIZE = 200;
 
+/**
+ * better-sqlite3 builds its errors in the realm that first loaded the addon; re-raising them as
+ * plain errors of this realm keeps `instanceof Error` true wherever the module is loaded again
+ * (Jest loads it once per worker but gives every test file a realm of its own).
+ */
+function rethrow(error: unknown): never {
+  if (error instanceof Error) throw error;
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  throw Object.assign(new Error(String(message)), typeof code === 'string' ? { code } : {});
+}
+
+function guarded<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => Promise<R> {
+  return async (...args) => {
+    try {
+      return fn(...args);
+    } catch (error) {
+      rethrow(error);
+    }
+  };
+}
+
 export function betterSqliteDriver(db: Database.Database): SqlDriver {
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {
@@ -20,21 +41,21 @@ export function betterSqliteDriver(db: Database.Database): SqlDriver {
     return statement;
   };
   return {
-    exec: async (sql) => {
+    exec: guarded((sql: string) => {
       db.exec(sql);
-    },
-    run: async (sql, params: SqlValue[] = []) => {
+    }),
+    run: guarded((sql: string, params: SqlValue[] = []) => {
       const result = prepare(sql).run(...params);
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
-    },
-    all: async (sql, params: SqlValue[] = []) => {
+    }),
+    all: guarded((sql: string, params: SqlValue[] = []) => {
       const statement = prepare(sql);
       if (!statement.reader) {
         statement.run(...params);
         return [];
       }
       return statement.all(...params) as SqlRow[];
-    },
+    }),
   };
 }
 

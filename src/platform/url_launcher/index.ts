@@ -16,18 +16,17 @@ export function getUrlLauncher(): UrlLauncher {
 }
 
 // Links in bot replies are outside input: only these schemes ever leave the app.
-const SAFE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+const SAFE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+// Browsers drop tabs and line breaks inside addresses, which could hide a scheme.
+const CONTROL_OR_SPACE = /[\u0000-\u0020\u007f]/;
 
-/** The address when it parses and has a scheme that may be opened, else null. */
+/** The address when it has a scheme that may be opened, else null (decided on the text alone). */
 export function safeExternalUrl(target: string | null | undefined): string | null {
-  if (!target) return null;
-  let url: URL;
-  try {
-    url = new URL(target.trim());
-  } catch {
-    return null;
-  }
-  return SAFE_SCHEMES.has(url.protocol.toLowerCase()) ? url.href : null;
+  const url = target?.trim() ?? '';
+  if (url === '' || CONTROL_OR_SPACE.test(url)) return null;
+  const scheme = SCHEME.exec(url)?.[1].toLowerCase();
+  return scheme && SAFE_SCHEMES.has(scheme) ? url : null;
 }
 
 /** Opens a link when its scheme is allowed and the platform can handle it; otherwise does nothing. */

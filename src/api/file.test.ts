@@ -1,0 +1,172 @@
+import { tokenJsonOf } from '../model/test_fixtures';
+import { UserToken } from '../model/user';
+import { nodeImagePicker } from '../platform/image_picker/node';
+import { toastService } from '../service/toast';
+import { userService } from '../service/user';
+import { ApiException, setApiOrigin } from './api';
+import { fileurl, uploadFile } from './file';
+import { pickAndUploadImage } from './image';
+import { TestServer } from './test_server';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  toastService.clear();
+  userService.set(null);
+});
+
+function json(status: number, body: unknown) {
+  return { status, contentType: 'application/json', body: JSON.stringify(body) };
+}
+
+// Bytes that would break a text round trip: NUL, CR LF, invalid UTF-8, a fake boundary.
+const image = new Uint8Array([
+  0x89,
+  0x50,
+  0x4e,
+  0x47,
+  0x00,
+  0x0d,
+  0x0a,
+  0xff,
+  0xfe,
+  ...Buffer.from('\r\n--x--\r\n'),
+]);
+
+describe('uploadFile', () => {
+  it('posts one file part named "file", file name "file", typed image/jpeg, with the token', async () => {
+    userService.set(UserToken.fromJson(tokenJsonOf({ id: 'tok-up' })));
+    server.answer(() => json(200, { status: 0, data: { fileid: 'f/abc.png' } }));
+
+    await expect(uploadFile(image)).resolves.toBe('f/abc.png');
+
+    const { method, path, headers, parts } = server.last;
+    expect(method).toBe('POST');
+    expect(path).toBe('/api/files/file');
+    expect(headers['x-authorization']).toBe('tok-up');
+    expect(headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
+    expect(headers['user-agent']).not.toBe('Node.js');
+    expect(parts).toHaveLength(1);
+    expect(parts[0]).toMatchObject({ field: 'file', filename: 'file', type: 'image/jpeg' });
+    expect(new Uint8Array(parts[0].bytes)).toEqual(image);
+  });
+
+  it('sends an empty token when nobody is signed in', async () => {
+    server.answer(() => json(200, { status: 0, data: { fileid: 'x' } }));
+    await uploadFile(image);
+    expect(server.last.headers['x-authorization']).toBe('');
+  });
+
+  it.each([
+    [200, 1201],
+    [500, 7],
+    [401, 9],
+  ])(
+    'an HTTP %i reply with status %i fails with ApiException and no data, no toast',
+    async (http, status) => {
+      userService.set(UserToken.fromJson(tokenJsonOf()));
+      server.answer(() => json(http, { status, data: { fileid: 'ignored' } }));
+      const error = await uploadFile(image).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ status, data: null });
+      expect(toastService.current).toBeNull();
+      // no 401 reaction: the login stays
+      expect(userService.token).not.toBeNull();
+    },
+  );
+
+  it('a non-200 reply with status 0 still yields the file id', async () => {
+    server.answer(() => json(201, { status: 0, data: { fileid: 'f/created' } }));
+    await expect(uploadFile(image)).resolves.toBe('f/created');
+  });
+
+  it.each([
+    ['not JSON', { status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }, /not JSON/],
+    ['without "fileid"', json(200, { status: 0, data: {} }), /fileid/],
+    ['with a text status', json(200, { status: '0', data: { fileid: 'x' } }), /status/],
+  ])('a reply %s fails with a parse error and no toast', async (_, answer, message) => {
+    server.answer(() => answer);
+    await expect(uploadFile(image)).rejects.toThrow(message);
+    expect(toastService.current).toBeNull();
+  });
+
+  it('a refused connection fails with the underlying error and no toast', async () => {
+    const closed = await TestServer.start();
+    await closed.close();
+    try {
+      await expect(uploadFile(image)).rejects.toMatchObject({ name: 'TypeError' });
+      expect(toastService.current).toBeNull();
+    } finally {
+      setApiOrigin(server.origin);
+    }
+  });
+});
+
+describe('fileurl', () => {
+  it.each([
+    ['', ''],
+    ['https://cdn.example.test/a.png', 'https://cdn.example.test/a.png'],
+    ['http://cdn.example.test/a.png', 'http://cdn.example.test/a.png'],
+    ['abc', '/api/files/abc'],
+    ['avatars/7.png', '/api/files/avatars/7.png'],
+    ['头像 1.png', '/api/files/%E5%A4%B4%E5%83%8F%201.png'],
+    ['a?b#c', '/api/files/a%3Fb%23c'],
+  ])('%j gives %j', (id, expected) => {
+    expect(fileurl(id)).toBe(expected.startsWith('/') ? `${server.origin}${expected}` : expected);
+  });
+
+  it('addresses a file the server can serve', async () => {
+    server.answer(() => ({ contentType: 'image/png', body: Buffer.from(image) }));
+    const response = await fetch(fileurl('头像 1.png'));
+    expect(response.status).toBe(200);
+    expect(server.last.path).toBe('/api/files/%E5%A4%B4%E5%83%8F%201.png');
+  });
+});
+
+describe('pickAndUploadImage', () => {
+  const picked = { uri: 'file:///tmp/p.jpg', width: 800, height: 600 };
+  const png = new Uint8Array([1, 2, 3]);
+
+  beforeEach(() => {
+    nodeImagePicker.next = picked;
+    nodeImagePicker.png = png;
+    nodeImagePicker.onPicked = () => {};
+    nodeImagePicker.rendered = [];
+    server.answer(() => json(200, { status: 0, data: { fileid: 'f/avatar.png' } }));
+  });
+
+  it('uploads the 256-pixel square PNG and returns its file id', async () => {
+    const before = server.received.length;
+    await expect(pickAndUploadImage(() => true)).resolves.toBe('f/avatar.png');
+    expect(nodeImagePicker.rendered).toEqual([{ image: picked, maxSide: 256 }]);
+    expect(server.received).toHaveLength(before + 1);
+    expect(new Uint8Array(server.last.parts[0].bytes)).toEqual(png);
+  });
+
+  it('uploads nothing when the user gives up', async () => {
+    nodeImagePicker.next = null;
+    const before = server.received.length;
+    await expect(pickAndUploadImage(() => true)).resolves.toBeNull();
+    expect(server.received).toHaveLength(before);
+  });
+
+  it('uploads nothing when the screen closed while the gallery was open', async () => {
+    let shown = true;
+    nodeImagePicker.onPicked = () => (shown = false);
+    const before = server.received.length;
+    await expect(pickAndUploadImage(() => shown)).resolves.toBeNull();
+    expect(nodeImagePicker.rendered).toEqual([]);
+    expect(server.received).toHaveLength(before);
+  });
+
+  it('fails with the upload error', async () => {
+    server.answer(() => json(200, { status: 1201, data: null }));
+    await expect(pickAndUploadImage(() => true)).rejects.toMatchObject({ status: 1201 });
+  });
+});
