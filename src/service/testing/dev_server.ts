@@ -1,0 +1,89 @@
+// The development server for service tests: 127.0.0.1 on a free port with a temp data dir,
+// the API client pointed at it, and users signed in through the app's own login calls.
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer } from '../../../server/app';
+import { setApiOrigin } from '../../api/api';
+import { findBots } from '../../api/bot';
+import { login, sendLoginCode } from '../../api/user';
+import type { Bot } from '../../model/bot';
+import { toastService } from '../toast';
+import { userService } from '../user';
+
+const SMS_CODE = '135790';
+
+export interface DevServer {
+  app: FastifyInstance;
+  origin: string;
+  /** How many requests for `path` have reached their handler so far. */
+  handled(path: string): number;
+  close(): Promise<void>;
+}
+
+/** Runs on the real clock, so server times and the app's own times order together. */
+export async function startDevServer(options: { replyDelayMs?: number } = {}): Promise<DevServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'yondrel-service-'));
+  const app = await buildServer({
+    dataDir,
+    smsCode: SMS_CODE,
+    replyDelayMs: options.replyDelayMs,
+    print: () => undefined,
+  });
+  const counts = new Map<string, number>();
+  app.addHook('preHandler', async (request) => {
+    const path = request.url.split('?')[0];
+    counts.set(path, (counts.get(path) ?? 0) + 1);
+  });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  setApiOrigin(origin);
+  return {
+    app,
+    origin,
+    handled: (path) => counts.get(path) ?? 0,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let signedIn = 0;
+
+/** A user of its own per call, so tests never see each other's sessions or contacts. */
+export async function signInNewUser(): Promise<number> {
+  signedIn += 1;
+  const phone = `1380000${String(signedIn).padStart(4, '0')}`;
+  await sendLoginCode(phone);
+  const token = await login(phone, SMS_CODE);
+  userService.set(token);
+  return token.user.id;
+}
+
+/** Seeded bots as the directory lists them. */
+export async function directoryBots(): Promise<Bot[]> {
+  return findBots(1, 20, '');
+}
+
+/** An origin on which nothing listens: requests to it fail before any response. */
+export async function unreachableOrigin(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no TCP address');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+/** Every toast text shown from now until `stop`. */
+export function recordToasts(): { texts: string[]; stop: () => void } {
+  const texts: string[] = [];
+  const stop = toastService.subscribe(() => {
+    const shown = toastService.current;
+    if (shown) texts.push(shown.text);
+  });
+  return { texts, stop };
+}
