@@ -1,6 +1,7 @@
 import { UserBot } from '../src/model/bot';
 import { UserContact } from '../src/model/contact';
 import { FAQ } from '../src/model/marketing';
+import { ChatSessionWithMessages } from '../src/model/session';
 import { Version } from '../src/model/sys';
 import { startServer, type Client, type TestServer } from './test_support';
 
@@ -125,6 +126,23 @@ describe('contacts', () => {
       1,
     ]);
     expect((await client.del('/user/contact/15')).status).toBe(1201);
+  });
+
+  it("deletes the caller's chat with the bot together with the contact, and nobody else's", async () => {
+    const { client } = await s.signIn('13600000012');
+    const other = await s.signIn('13600000013');
+    for (const c of [client, other.client]) {
+      await c.ok('POST', '/user/contact', { bot_id: 2, remark: '' });
+      await c.ok('POST', '/chat/send', { content: '你好', bot_id: 2, session_id: 0 });
+    }
+    await client.ok('POST', '/user/contact', { bot_id: 3, remark: '' });
+    await client.ok('POST', '/chat/send', { content: '你好', bot_id: 3, session_id: 0 });
+
+    await client.ok('DELETE', '/user/contact/2');
+    const botsOf = async (c: Client) =>
+      ChatSessionWithMessages.listFromJson(await c.ok('GET', '/chat/sync')).map((x) => x.botId);
+    expect(await botsOf(client)).toEqual([3]);
+    expect(await botsOf(other.client)).toEqual([2]);
   });
 
   it('refuses a bot that does not exist', async () => {

@@ -88,12 +88,23 @@ export function botRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(contactJson(contact, bot));
   });
 
-  // By the bot's id: the caller's own contact with that bot, never anyone else's.
+  // By the bot's id: the caller's own contact with that bot, never anyone else's. The chat with
+  // the bot goes with it, as the app's confirmation promises, so the next sync drops it locally.
+  const deleteContact = db.transaction((userId: number, botId: number): boolean => {
+    const gone = db
+      .prepare('DELETE FROM contact WHERE user_id = ? AND bot_id = ?')
+      .run(userId, botId).changes;
+    if (gone === 0) return false;
+    db.prepare(
+      'DELETE FROM chat_message WHERE session_id IN (SELECT id FROM chat_session WHERE user_id = ? AND bot_id = ?)',
+    ).run(userId, botId);
+    db.prepare('DELETE FROM chat_session WHERE user_id = ? AND bot_id = ?').run(userId, botId);
+    return true;
+  });
+
   app.delete('/user/contact/:id', async (req) => {
     const { id } = parse(IdParams, req.params);
-    const me = caller(req).user;
-    const gone = db.prepare('DELETE FROM contact WHERE user_id = ? AND bot_id = ?').run(me.id, id).changes;
-    if (gone === 0) throw notFound();
+    if (!deleteContact(caller(req).user.id, id)) throw notFound();
     return ok(null);
   });
 

@@ -1,0 +1,80 @@
+// The baseline of the web benchmark: a bare list page on the same React Native for Web and the
+// same list component as the app, showing plain text rows and nothing else. Built with the
+// app's own Metro configuration into its own small bundle (bench/web.ts), never into the app.
+//
+// Modes (query "mode"):
+// - "open":    a button; pressing it shows a list of window.__rows, scrolled to its end.
+// - "prepend": a list of window.__rows at its top; window.__prepend() fetches the older page
+//              from the server (window.__page) and puts it in front, keeping the position.
+// - "list":    a list of window.__rows shown at once.
+import { FlashList } from '@shopify/flash-list';
+import { useEffect, useState } from 'react';
+import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
+
+interface BenchWindow {
+  __rows?: string[];
+  __page?: { url: string; token: string };
+  __prepend?: () => void;
+}
+
+const bench = window as unknown as BenchWindow;
+const mode = new URLSearchParams(window.location.search).get('mode') ?? 'list';
+
+function Rows({ rows, initialIndex }: { rows: string[]; initialIndex?: number }) {
+  return (
+    <FlashList
+      data={rows}
+      keyExtractor={(row) => row}
+      renderItem={({ item }) => <Text style={styles.row}>{item}</Text>}
+      initialScrollIndex={initialIndex}
+      testID="baseline-list"
+    />
+  );
+}
+
+function OpenPage() {
+  const [open, setOpen] = useState(false);
+  const rows = bench.__rows ?? [];
+  if (!open) {
+    return (
+      <Pressable accessibilityRole="button" onPress={() => setOpen(true)} style={styles.button}>
+        <Text>打开</Text>
+      </Pressable>
+    );
+  }
+  return <Rows rows={rows} initialIndex={rows.length - 1} />;
+}
+
+function PrependPage() {
+  const [rows, setRows] = useState(bench.__rows ?? []);
+  useEffect(() => {
+    bench.__prepend = () => {
+      const page = bench.__page;
+      if (!page) return;
+      void fetch(page.url, { headers: { 'X-Authorization': page.token } })
+        .then((r) => r.json())
+        .then((body: { data: { message: { content: string } }[] }) => {
+          const older = body.data.map((m) => m.message.content).reverse();
+          setRows((shown) => [...older, ...shown]);
+        });
+    };
+  }, []);
+  return <Rows rows={rows} />;
+}
+
+function App() {
+  return (
+    <View style={styles.page}>
+      {mode === 'open' ? <OpenPage /> : mode === 'prepend' ? <PrependPage /> : <Rows rows={bench.__rows ?? []} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: { paddingHorizontal: 10, paddingVertical: 6, fontSize: 15 },
+  button: { padding: 20 },
+});
+
+AppRegistry.registerComponent('baseline', () => App);
+AppRegistry.runApplication('baseline', { rootTag: document.getElementById('root') });

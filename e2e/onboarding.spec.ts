@@ -1,0 +1,90 @@
+// A new user's first start: consent, SMS sign-up, the initial profile, the welcome dialog.
+import { expect, test } from '@playwright/test';
+
+import {
+  acceptConsent,
+  backButton,
+  CONSENT_TITLE,
+  newPhone,
+  openApp,
+  signInBySms,
+  signUpToHome,
+  snap,
+} from './harness/app';
+
+test('a new user signs up by SMS code, sets up a profile and is welcomed', async ({ page }) => {
+  await openApp(page);
+
+  await expect(page.getByText(CONSENT_TITLE)).toBeVisible();
+  await snap(page, '01-consent-dialog');
+  await acceptConsent(page);
+  await expect(page.getByText('手机号登录/注册')).toBeVisible();
+  await snap(page, '02-login');
+
+  await signInBySms(page, newPhone());
+
+  await expect(page.getByText('设置基本信息')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '昵称' })).toHaveValue('AI新人');
+  await snap(page, '03-initial-profile');
+  await page.getByText('进入AI世界').click();
+
+  const welcome = page.getByText('欢迎来到Yondrel', { exact: false });
+  await expect(welcome).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'AI聊天' })).toBeVisible();
+  await snap(page, '04-home-welcome');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(welcome).toBeHidden();
+
+  await expect(page.getByRole('heading', { name: '通讯录' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '通讯录' })).toHaveAttribute('aria-selected', 'true');
+  await snap(page, '05-home-contacts');
+
+  // The login survives a reload, and neither the consent nor the welcome comes back.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'AI聊天' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '聊天' })).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(1000);
+  await expect(page.getByText(CONSENT_TITLE)).toBeHidden();
+  await expect(welcome).toBeHidden();
+  await snap(page, '06-home-after-reload');
+
+  await page.getByRole('tab', { name: '我' }).click();
+  await expect(page.getByRole('heading', { name: '我' })).toBeVisible();
+  await snap(page, '07-home-me');
+});
+
+test('a second tab is told that the app is open elsewhere', async ({ page, context }) => {
+  await openApp(page);
+  await expect(page.getByText(CONSENT_TITLE)).toBeVisible();
+
+  const second = await context.newPage();
+  await openApp(second);
+  await expect(second.getByText('Yondrel 已在另一个标签页中打开')).toBeVisible();
+  await snap(second, '08-second-tab');
+});
+
+test('the agreements open from the login screen and close with back', async ({ page }) => {
+  await openApp(page);
+  await acceptConsent(page);
+
+  await page.getByRole('link', { name: '用户协议' }).click();
+  await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
+  const frame = page.frameLocator('iframe[title="用户协议"]');
+  await expect(frame.locator('body')).toContainText('用户协议');
+  await snap(page, '09-user-agreement');
+  await expect(backButton(page)).toBeVisible();
+
+  // The browser's back closes the screen, as Android's back would.
+  await page.goBack();
+  await expect(page.getByText('手机号登录/注册')).toBeVisible();
+
+  await page.getByRole('link', { name: '隐私协议' }).click();
+  await expect(page.getByRole('heading', { name: '隐私协议' })).toBeVisible();
+  await expect(page.frameLocator('iframe[title="隐私协议"]').locator('body')).toContainText('隐私');
+});
+
+test("the browser's back on the home screen leaves the app", async ({ page }) => {
+  await signUpToHome(page);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

@@ -1,0 +1,129 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import App from '../../App';
+import { envelope, TestServer } from '../api/test_server';
+import { getDatabase, initDatabase } from '../db/db';
+import { tokenJsonOf, userJsonOf } from '../model/test_fixtures';
+import { setAppInstance } from '../platform/app_instance';
+import { nodeSecureStore } from '../platform/secure_store/node';
+import { getSqlDriverOpener, setSqlDriverOpener } from '../platform/sqlite';
+import { closeNodeDatabases, setNodeDatabaseDir } from '../platform/sqlite/node';
+import { userService } from '../service/user';
+import { navigationRef } from './navigation';
+import { sendRequestsThroughNodeHttp } from './shell_test_kit';
+
+// The agreement screens embed a native web view, which has no module under Jest.
+jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
+
+sendRequestsThroughNodeHttp();
+
+let server: TestServer;
+let dir: string;
+const realOpener = getSqlDriverOpener();
+
+beforeAll(async () => {
+  server = await TestServer.start();
+  server.answer(() => envelope(null));
+  // An earlier user (id 99) left a session in the local store.
+  dir = mkdtempSync(join(tmpdir(), 'yondrel-start-'));
+  setNodeDatabaseDir(dir);
+  await initDatabase();
+  await getDatabase().insert('ai_user_chat_session', {
+    id: 5,
+    bot_id: 7,
+    user_id: 99,
+    created_time: 1,
+    updated_time: 1,
+    latest: '上一位用户的会话',
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  closeNodeDatabases();
+  setNodeDatabaseDir(null);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  userService.set(null);
+  await userService.whenSaved();
+  nodeSecureStore.entries.clear();
+  setSqlDriverOpener(realOpener);
+  setAppInstance({ acquire: async () => true });
+});
+
+function storeLogin(text: string): void {
+  nodeSecureStore.entries.set('user_token', text);
+}
+
+function stack() {
+  return navigationRef.getRootState()?.routes.map((r) => ({ name: r.name, params: r.params }));
+}
+
+async function started(): Promise<void> {
+  render(<App />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+}
+
+describe('the first screen', () => {
+  it.each([
+    { login: 'none', stored: null, first: { name: 'LoginPage', params: undefined } },
+    {
+      login: 'a user without a profile',
+      stored: JSON.stringify(tokenJsonOf({ user: userJsonOf({ initialized: false }) })),
+      first: { name: 'InitialUserProfilePage', params: undefined },
+    },
+    {
+      login: 'a user with a profile',
+      stored: JSON.stringify(tokenJsonOf()),
+      first: { name: 'HomePage', params: { welcome: false } },
+    },
+    { login: 'unreadable', stored: '{"id": "tok-', first: { name: 'LoginPage', params: undefined } },
+    { login: 'an empty text', stored: '', first: { name: 'LoginPage', params: undefined } },
+  ])('for a stored login that is $login is $first.name, alone on the stack', async (c) => {
+    if (c.stored !== null) storeLogin(c.stored);
+    await started();
+    expect(stack()).toEqual([c.first]);
+  });
+
+  it('shows the login screen for nobody signed in, whatever the store holds', async () => {
+    await started();
+    expect(await screen.findByText('手机号登录/注册')).toBeTruthy();
+  });
+
+  it('shows the home screen with its chats tab for a user with a profile', async () => {
+    storeLogin(JSON.stringify(tokenJsonOf()));
+    await started();
+    expect(await screen.findByText('AI聊天')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '聊天' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+});
+
+describe('a start that cannot open the local store', () => {
+  it('says so when another tab holds the store', async () => {
+    setAppInstance({ acquire: async () => false });
+    render(<App />);
+    expect(await screen.findByText('Yondrel 已在另一个标签页中打开')).toBeTruthy();
+  });
+
+  it('says so when the browser refuses the file to this tab', async () => {
+    const refusal = new Error('Access Handles cannot be created if there is another open Access Handle');
+    refusal.name = 'NoModificationAllowedError';
+    setSqlDriverOpener(() => Promise.reject(refusal));
+    render(<App />);
+    expect(await screen.findByText('Yondrel 已在另一个标签页中打开')).toBeTruthy();
+  });
+
+  it('shows an error screen when the database cannot be opened', async () => {
+    setSqlDriverOpener(() => Promise.reject(new Error('disk I/O error')));
+    render(<App />);
+    expect(await screen.findByText('Yondrel 无法启动')).toBeTruthy();
+    expect(screen.queryByText('手机号登录/注册')).toBeNull();
+  });
+});

@@ -1,0 +1,72 @@
+// Runs start-up once and then shows the root stack, or says why the app cannot start.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { RootNavigator } from './root_navigator';
+import { startApp, type StartResult } from './startup';
+import { HINT, PAGE_BACKGROUND } from './theme';
+
+export function AppStart() {
+  const [result, setResult] = useState<StartResult | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    void startApp().then((r) => {
+      if (shown) setResult(r);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (!result) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  if (result.kind === 'otherTab') {
+    return (
+      <StartMessage
+        title="Yondrel 已在另一个标签页中打开"
+        detail="同一浏览器中只能在一个标签页使用 Yondrel。请关闭本页，或关闭其他标签页后刷新本页。"
+      />
+    );
+  }
+  if (result.kind === 'failed') {
+    return (
+      <StartMessage
+        title="Yondrel 无法启动"
+        detail="本地数据库打开失败。请刷新页面或重新启动应用；若仍失败，请清除本应用的数据后重试。"
+      />
+    );
+  }
+  return <RootNavigator first={result.firstScreen} />;
+}
+
+function StartMessage({ title, detail }: { title: string; detail: string }) {
+  return (
+    <View style={styles.center} accessibilityRole="alert">
+      <Text variant="titleMedium" style={styles.title}>
+        {title}
+      </Text>
+      <Text variant="bodyMedium" style={styles.detail}>
+        {detail}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: PAGE_BACKGROUND,
+  },
+  title: { textAlign: 'center' },
+  detail: { marginTop: 12, textAlign: 'center', color: HINT, lineHeight: 22 },
+});

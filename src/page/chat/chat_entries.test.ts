@@ -1,0 +1,160 @@
+import { Bot } from '../../model/bot';
+import { OpenAIMessage, UserChatMessage } from '../../model/message';
+import { UserChatSession } from '../../model/session';
+import { parseDate } from '../../x/date';
+import {
+  buildChatEntries,
+  getLastMessageID,
+  MAX_SELECTED,
+  needsOlderPage,
+  recomputeLatest,
+  selectedMessages,
+  showsSuggestions,
+  toggleSelection,
+} from './chat_entries';
+
+const BASE = parseDate('2024-03-05 10:00:00');
+const MINUTE = 60_000_000;
+
+function msg(id: string, minute: number, role = 'user', content = `text ${id}`): UserChatMessage {
+  const t = BASE + minute * MINUTE;
+  return new UserChatMessage({
+    id,
+    sessionId: 1,
+    message: new OpenAIMessage({ role, content }),
+    createdTime: t,
+    updatedTime: t,
+    status: '',
+  });
+}
+
+/** The entries as a compact picture: "|" for a separator, the id for a message. */
+function shape(messages: UserChatMessage[], pending: UserChatMessage | null = null): string {
+  return buildChatEntries(messages, pending)
+    .map((e) => (e.separatorTime !== undefined ? '|' : e.message.id))
+    .join(' ');
+}
+
+describe('time separators', () => {
+  it.each([
+    ['one message', [0], '| a'],
+    ['4 minutes apart share one', [0, 4], '| a b'],
+    ['exactly 5 minutes is not more than 5', [0, 5], '| a b'],
+    ['just over 5 minutes opens a new group', [0, 5.01], '| a | b'],
+    // Measured from the last separator, not from the previous message.
+    ['4 then 2 more minutes', [0, 4, 6], '| a b | c'],
+    ['a long quiet chain', [0, 3, 6, 9, 12], '| a b | c d | e'],
+  ])('%s', (_name, minutes, expected) => {
+    const messages = minutes.map((m, i) => msg(String.fromCharCode(97 + i), m));
+    expect(shape(messages)).toBe(expected);
+  });
+
+  it('puts the pending message last and gives it a separator of its own time when due', () => {
+    const pending = msg('tpending', 10);
+    const entries = buildChatEntries([msg('a', 0)], pending);
+    expect(entries.map((e) => e.key)).toEqual(['time:a', 'a', 'time:tpending', 'tpending']);
+    expect(entries[2].separatorTime).toBe(pending.createdTime);
+    expect(entries[2].message.id).toBe('');
+    expect(entries[2].message.createdTime).toBe(pending.createdTime);
+  });
+
+  it('builds nothing for an empty conversation', () => {
+    expect(buildChatEntries([], null)).toEqual([]);
+  });
+});
+
+describe('suggestions', () => {
+  const system = msg('s', 0, 'system');
+  it.each([
+    ['not loaded yet', false, null, [], false],
+    ['empty conversation', true, null, [], true],
+    ['only the greeting', true, null, [system], true],
+    ['a reply is pending', true, msg('tp', 1), [system], false],
+    ['a user message exists', true, null, [system, msg('u', 1)], false],
+    ['a bot message exists', true, null, [msg('b', 1, 'assistant')], false],
+  ])('%s', (_name, loaded, pending, messages, expected) => {
+    expect(showsSuggestions(loaded, pending, messages)).toBe(expected);
+  });
+});
+
+describe('selection', () => {
+  it('toggles an id on and off', () => {
+    const one = toggleSelection(new Set(), 'a');
+    expect([...one.selected]).toEqual(['a']);
+    expect([...toggleSelection(one.selected, 'a').selected]).toEqual([]);
+  });
+
+  it('refuses the 51st id and keeps the 50 it had', () => {
+    let selected: ReadonlySet<string> = new Set();
+    for (let i = 0; i < MAX_SELECTED; i++) {
+      const r = toggleSelection(selected, `m${i}`);
+      expect(r.refused).toBe(false);
+      selected = r.selected;
+    }
+    const over = toggleSelection(selected, 'extra');
+    expect(over.refused).toBe(true);
+    expect(over.selected).toBe(selected);
+    expect(over.selected.has('extra')).toBe(false);
+    // Unticking still works at the limit.
+    expect(toggleSelection(selected, 'm3').selected.size).toBe(MAX_SELECTED - 1);
+  });
+
+  it('hands out the picked messages in list order, never one outside the list', () => {
+    const list = [msg('a', 0), msg('b', 1), msg('c', 2)];
+    const picked = selectedMessages(list, new Set(['c', 'tpending', 'a']));
+    expect(picked.map((m) => m.id)).toEqual(['a', 'c']);
+  });
+});
+
+describe('paging', () => {
+  it.each([
+    ['only temporary ids', ['t1', 't2'], ''],
+    ['the oldest confirmed one', ['t0', '11', '12', 't3'], '11'],
+    ['nothing shown', [], ''],
+  ])('anchor with %s', (_name, ids, expected) => {
+    expect(getLastMessageID(ids.map((id, i) => msg(id, i)))).toBe(expected);
+  });
+
+  const ready = { loadingMore: false, loaded: true, hasMore: true, count: 50 };
+  it.each([
+    ['50 messages near the top', ready, 199, true],
+    ['exactly 200 away', ready, 200, false],
+    ['49 messages never page', { ...ready, count: 49 }, 0, false],
+    ['already loading', { ...ready, loadingMore: true }, 0, false],
+    ['not loaded', { ...ready, loaded: false }, 0, false],
+    ['server said no more', { ...ready, hasMore: false }, 0, false],
+  ])('%s', (_name, state, distance, expected) => {
+    expect(needsOlderPage(state, distance)).toBe(expected);
+  });
+});
+
+describe('preview after deleting', () => {
+  function session(): UserChatSession {
+    return new UserChatSession({
+      id: 3,
+      botId: 7,
+      userId: 1,
+      createdTime: BASE,
+      updatedTime: BASE + 99 * MINUTE,
+      latest: 'old preview',
+      bot: Bot.empty(),
+    });
+  }
+
+  it.each([
+    [
+      'the previous non-system message gives text and time',
+      [msg('a', 1), msg('b', 2, 'assistant')],
+      'text b',
+      2,
+    ],
+    ['system messages are skipped', [msg('a', 1), msg('s', 5, 'system')], 'text a', 1],
+    ['nothing left keeps the old time', [], '', 99],
+    ['only system messages left', [msg('s', 5, 'system')], '', 99],
+  ])('%s', (_name, remaining, latest, minute) => {
+    const s = session();
+    recomputeLatest(s, remaining);
+    expect(s.latest).toBe(latest);
+    expect(s.updatedTime).toBe(BASE + minute * MINUTE);
+  });
+});

@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { findUserChatMessages } from '../../db/message';
+import { findUserChatSessions } from '../../db/session';
+import { OpenAIMessage, UserChatMessage } from '../../model/message';
+import { chatSessionService } from '../../service/session';
+import { GlobalLoader } from '../../widget/loading';
+import { now } from '../../x/date';
+import { tempMessageID } from '../../x/uuid';
+import {
+  answerBy,
+  botJson,
+  envelope,
+  Gate,
+  makeBot,
+  messageJson,
+  MINUTE,
+  renderApp,
+  requestsTo,
+  sessionJson,
+  storeConversation,
+  T0,
+  toasts,
+  setUpChatTests,
+} from './chat_test_kit';
+
+jest.setTimeout(30_000);
+
+const server = setUpChatTests();
+
+async function holdRow(text: string) {
+  const [row] = await screen.findAllByText(text);
+  fireEvent(row, 'pressIn', { nativeEvent: { pageX: 120, pageY: 300 } });
+  fireEvent(row, 'longPress', { nativeEvent: { pageX: 120, pageY: 300 } });
+}
+
+async function deleteRow(text: string, confirm: boolean) {
+  await holdRow(text);
+  fireEvent.press(await screen.findByText('删除该聊天'));
+  fireEvent.press(await screen.findByText(confirm ? '确认' : '取消'));
+}
+
+describe('ChatSessionListPage', () => {
+  it('says how to start when there is no session', async () => {
+    renderApp({ name: 'HomePage' });
+    expect(await screen.findByText('请选择好友开始聊天吧~')).toBeTruthy();
+  });
+
+  it('lists the stored sessions, the most recently active first', async () => {
+    await storeConversation(5, makeBot(3, { name: '早的' }), 2, T0);
+    await storeConversation(6, makeBot(4, { name: '晚的' }), 2, T0 + 60 * MINUTE);
+    chatSessionService.sessions = [];
+    renderApp({ name: 'HomePage' });
+    await screen.findByText('早的');
+    const names = screen.getAllByText(/^(早的|晚的)$/).map((n) => n.props.children);
+    expect(names).toEqual(['晚的', '早的']);
+    expect(screen.getAllByText('消息1')).toHaveLength(2);
+  });
+
+  it('shows the typing text on a row drawn while its reply is pending, then the new preview', async () => {
+    const { session } = await storeConversation(5, makeBot(3, { name: '小智' }), 2);
+    chatSessionService.sessions = [];
+    const gate = new Gate();
+    answerBy(server(), {
+      'POST /api/chat/send': () => ({
+        ...envelope({
+          messages: [
+            messageJson('601', 5, 'user', '在吗', T0),
+            messageJson('602', 5, 'assistant', '在的', T0),
+          ],
+          session: sessionJson(5, botJson(3, { name: '小智' })),
+        }),
+        after: gate.opened,
+      }),
+    });
+    renderApp({ name: 'HomePage' });
+    await screen.findByText('小智');
+    const message = new UserChatMessage({
+      id: tempMessageID(),
+      sessionId: 5,
+      message: new OpenAIMessage({ role: 'user', content: '在吗' }),
+      createdTime: now(),
+      updatedTime: now(),
+      status: '',
+    });
+    await act(async () => {
+      await chatSessionService.send(session, message);
+      // Some other redraw during the pending time.
+      chatSessionService.notifySessions();
+    });
+    expect(screen.getByText('对方正在输入...')).toBeTruthy();
+    gate.open();
+    expect(await screen.findByText('在的')).toBeTruthy();
+    expect(screen.queryByText('对方正在输入...')).toBeNull();
+  });
+
+  it('deletes a confirmed session on the server first, then locally', async () => {
+    await storeConversation(5, makeBot(3, { name: '小智' }), 2);
+    renderApp({ name: 'HomePage' });
+    await deleteRow('小智', true);
+    await waitFor(() => expect(screen.queryByText('小智')).toBeNull());
+    expect(requestsTo(server(), 'DELETE', '/api/chat/session/5')).toHaveLength(1);
+    expect(await findUserChatSessions()).toEqual([]);
+    expect(await findUserChatMessages(5)).toEqual([]);
+    expect(GlobalLoader.isLoading()).toBe(false);
+  });
+
+  it('deletes a session the server never saw locally only', async () => {
+    await storeConversation(-3, makeBot(3, { name: '新朋友' }), 1);
+    renderApp({ name: 'HomePage' });
+    await deleteRow('新朋友', true);
+    await waitFor(() => expect(screen.queryByText('新朋友')).toBeNull());
+    expect(server().received.filter((r) => r.method === 'DELETE')).toEqual([]);
+  });
+
+  it('cancelling changes nothing and shows no loader', async () => {
+    await storeConversation(5, makeBot(3, { name: '小智' }), 2);
+    renderApp({ name: 'HomePage' });
+    await deleteRow('小智', false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(screen.getByText('小智')).toBeTruthy();
+    expect(server().received.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(GlobalLoader.isLoading()).toBe(false);
+  });
+
+  it('a failed server call says "网络错误" and keeps the session', async () => {
+    await storeConversation(5, makeBot(3, { name: '小智' }), 2);
+    answerBy(server(), { 'DELETE /api/chat/session/5': () => envelope('no', 1) });
+    renderApp({ name: 'HomePage' });
+    await deleteRow('小智', true);
+    await waitFor(() => expect(toasts).toContain('网络错误'));
+    expect(screen.getByText('小智')).toBeTruthy();
+    expect(await findUserChatSessions()).toHaveLength(1);
+    expect(GlobalLoader.isLoading()).toBe(false);
+  });
+});

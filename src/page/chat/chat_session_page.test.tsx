@@ -1,0 +1,328 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { findUserChatMessages, saveUserChatMessage } from '../../db/message';
+import { findUserChatSessions } from '../../db/session';
+import { nodeBackPress } from '../../platform/back_press/node';
+import { snackbarService } from '../../service/snackbar';
+import { formatUtcIso } from '../../x/date';
+import {
+  answerBy,
+  botJson,
+  envelope,
+  Gate,
+  makeBot,
+  makeMessage,
+  messageJson,
+  MINUTE,
+  renderApp,
+  requestsTo,
+  sessionJson,
+  storeConversation,
+  T0,
+  toasts,
+  topRoute,
+  setUpChatTests,
+} from './chat_test_kit';
+import { AppPageRoute } from '../../x/route';
+import { navigationRef } from '../navigation';
+
+jest.setTimeout(30_000);
+
+const server = setUpChatTests();
+const BOT = botJson(3, { name: '小智' });
+
+function openChat(session?: Awaited<ReturnType<typeof storeConversation>>['session']) {
+  renderApp({ name: 'ChatSessionPage', params: { bot: makeBot(3, { name: '小智' }), session } });
+}
+
+/** The title bar's text. */
+function title(): unknown {
+  return (navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
+}
+
+/** The multi-select row of the message showing `text`. */
+function checkboxOf(text: string) {
+  const box = screen.getAllByRole('checkbox').find((b) => within(b).queryByText(text) !== null);
+  if (!box) throw new Error(`no selection row shows ${text}`);
+  return box;
+}
+
+/** A long press on the first entry showing `text`, once it is shown. */
+async function holdOn(text: string) {
+  const [entry] = await screen.findAllByText(text);
+  fireEvent(entry, 'longPress', { nativeEvent: { pageX: 200, pageY: 400 } });
+}
+
+async function scrollTo(y: number) {
+  await act(async () => {
+    fireEvent.scroll(screen.getByTestId('chat-message-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 5000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+  });
+}
+
+afterEach(() => nodeBackPress.reset());
+
+describe('suggestions and sending', () => {
+  it('a chip sends its text; chips go and the title shows typing until the reply is in', async () => {
+    const gate = new Gate();
+    answerBy(server(), {
+      'POST /api/chat/send': () => ({
+        ...envelope({
+          messages: [
+            messageJson('501', 42, 'user', '你能做什么？', T0),
+            messageJson('502', 42, 'assistant', '我能**回答问题**', T0 + 1),
+          ],
+          session: sessionJson(42, BOT),
+        }),
+        after: gate.opened,
+      }),
+    });
+    openChat();
+    fireEvent.press(await screen.findByText('你能做什么？'));
+    await waitFor(() => expect(title()).toBe('对方正在输入...'));
+    expect(screen.queryByText('讲个笑话')).toBeNull();
+    await waitFor(() => expect(requestsTo(server(), 'POST', '/api/chat/send')).toHaveLength(1));
+    expect(JSON.parse(server().last.body)).toEqual({ content: '你能做什么？', bot_id: 3, session_id: -3 });
+
+    gate.open();
+    expect(await screen.findByText('我能回答问题')).toBeTruthy();
+    expect(title()).toBe('小智');
+    expect((await findUserChatMessages(42)).map((m) => m.id)).toEqual(['501', '502']);
+  });
+
+  it.each([
+    ['only the greeting still shows the suggestions', 'system', true],
+    ['a user message hides them', 'user', false],
+  ])('%s', async (_name, role, shown) => {
+    const { session } = await storeConversation(-3, makeBot(3), 0);
+    await saveUserChatMessage(makeMessage('t-greeting', -3, role, '您已添加 小智 为好友', T0));
+    openChat(session);
+    expect(await screen.findByText('您已添加 小智 为好友')).toBeTruthy();
+    expect(screen.queryByText('讲个笑话') !== null).toBe(shown);
+  });
+
+  it('a refusal shows its toast and the error mark; the mark puts the text back', async () => {
+    answerBy(server(), { 'POST /api/chat/send': () => envelope('refused', 1102) });
+    openChat();
+    fireEvent.changeText(await screen.findByLabelText('输入消息'), '  有敏感词  ');
+    fireEvent.press(screen.getByText('发送'));
+    const mark = await screen.findByLabelText('发送失败，点按重新编辑');
+    expect(toasts).toContain('发送的内容包含敏感词');
+    expect(screen.getByLabelText('输入消息').props.value).toBe('');
+    fireEvent.press(mark);
+    expect(screen.getByLabelText('输入消息').props.value).toBe('有敏感词');
+    // The failed message is stored and comes back when the conversation is opened again.
+    const stored = await findUserChatMessages(-3);
+    expect(stored.map((m) => [m.message.content, m.status])).toEqual([['有敏感词', 'sensitive_prompt']]);
+  });
+});
+
+describe('deleting', () => {
+  it('removes the newest message on the server and in the store and moves the preview back', async () => {
+    const { session } = await storeConversation(5, makeBot(3), 4);
+    openChat(session);
+    await holdOn('消息3');
+    fireEvent.press(screen.getByLabelText('删除'));
+    await waitFor(() => expect(toasts).toContain('删除成功'));
+    const calls = requestsTo(server(), 'DELETE', '/api/chat/session/5/messages');
+    expect(calls.map((c) => c.query.message_ids)).toEqual(['1003']);
+    expect(screen.queryByText('消息3')).toBeNull();
+    expect((await findUserChatMessages(5)).map((m) => m.id)).toEqual(['1000', '1001', '1002']);
+    const [row] = await findUserChatSessions();
+    expect(row.latest).toBe('消息2');
+    expect(row.updatedTime).toBe(T0 + 2 * MINUTE);
+  });
+
+  it('deletes a failed message locally only', async () => {
+    const { session } = await storeConversation(5, makeBot(3), 2);
+    await saveUserChatMessage(
+      makeMessage('tfailed', 5, 'user', '没发出去', T0 + 9 * MINUTE, 'network_error'),
+    );
+    openChat(session);
+    await holdOn('没发出去');
+    fireEvent.press(screen.getByLabelText('删除'));
+    await waitFor(() => expect(toasts).toContain('删除成功'));
+    expect(requestsTo(server(), 'DELETE', '/api/chat/session/5/messages')).toEqual([]);
+    expect((await findUserChatMessages(5)).map((m) => m.id)).toEqual(['1000', '1001']);
+  });
+
+  it('a failed server call leaves the list and the store as they were', async () => {
+    const { session } = await storeConversation(5, makeBot(3), 2);
+    answerBy(server(), { 'DELETE /api/chat/session/5/messages': () => envelope('no', 1) });
+    openChat(session);
+    await holdOn('消息1');
+    fireEvent.press(screen.getByLabelText('删除'));
+    await waitFor(() =>
+      expect(requestsTo(server(), 'DELETE', '/api/chat/session/5/messages')).toHaveLength(1),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('消息1')).toBeTruthy();
+    expect(toasts).not.toContain('删除成功');
+    expect(await findUserChatMessages(5)).toHaveLength(2);
+  });
+});
+
+function collectionJson(
+  id: number,
+  messages: { id: string; role: string; content: string }[],
+  tags: string[] = [],
+) {
+  return {
+    id,
+    user_id: 7,
+    bot_id: 3,
+    tags,
+    created_time: formatUtcIso(T0),
+    updated_time: formatUtcIso(T0),
+    bot: BOT,
+    messages: messages.map((m, i) => ({
+      id: i + 1,
+      collection_id: id,
+      message: { role: m.role, content: m.content },
+      created_time: formatUtcIso(T0),
+      updated_time: formatUtcIso(T0),
+    })),
+  };
+}
+
+describe('collecting', () => {
+  it('collects from the menu, offers "添加标签", and the tag page saves the tags', async () => {
+    const { session } = await storeConversation(5, makeBot(3), 2);
+    answerBy(server(), {
+      'POST /api/chat/collection': () =>
+        envelope(collectionJson(9, [{ id: '1001', role: 'assistant', content: '消息1' }])),
+    });
+    openChat(session);
+    await holdOn('消息1');
+    fireEvent.press(screen.getByLabelText('收藏'));
+    expect(await screen.findByText('收藏成功')).toBeTruthy();
+    const body = JSON.parse(requestsTo(server(), 'POST', '/api/chat/collection')[0].body);
+    expect(body.bot_id).toBe(3);
+    expect(body.messages.map((m: { id: string }) => m.id)).toEqual(['1001']);
+
+    fireEvent.press(screen.getByText('添加标签'));
+    await waitFor(() => expect(topRoute()).toBe('CollectionTagPage'));
+    expect(snackbarService.current()).toBeNull();
+    const field = await screen.findByLabelText('输入标签');
+    fireEvent.changeText(field, '学习');
+    fireEvent(field, 'submitEditing');
+    fireEvent.press(screen.getByText('保存'));
+    await waitFor(() => expect(topRoute()).toBe('ChatSessionPage'));
+    expect(JSON.parse(requestsTo(server(), 'PUT', '/api/chat/collection/9')[0].body)).toEqual({
+      tags: ['学习'],
+    });
+    expect(toasts).toContain('保存成功');
+  });
+
+  it('a business refusal says "未知错误" and shows no snack bar', async () => {
+    const { session } = await storeConversation(5, makeBot(3), 2);
+    answerBy(server(), { 'POST /api/chat/collection': () => envelope('no', 1201) });
+    openChat(session);
+    await holdOn('消息1');
+    fireEvent.press(screen.getByLabelText('收藏'));
+    await waitFor(() => expect(toasts).toContain('未知错误'));
+    expect(screen.queryByText('收藏成功')).toBeNull();
+  });
+});
+
+describe('multi-select', () => {
+  it('starts with the pressed message; the bar collects the picked ones in list order', async () => {
+    const { session } = await storeConversation(5, makeBot(3), 4);
+    answerBy(server(), { 'POST /api/chat/collection': () => envelope(collectionJson(9, [])) });
+    openChat(session);
+    await holdOn('消息2');
+    fireEvent.press(screen.getByLabelText('多选'));
+    await screen.findAllByRole('checkbox');
+    expect(
+      ['消息0', '消息1', '消息2', '消息3'].map((t) => checkboxOf(t).props.accessibilityState.checked),
+    ).toEqual([false, false, true, false]);
+    fireEvent.press(checkboxOf('消息0'));
+    fireEvent.press(screen.getByLabelText('收藏'));
+    await waitFor(() => expect(requestsTo(server(), 'POST', '/api/chat/collection')).toHaveLength(1));
+    const body = JSON.parse(server().last.body);
+    expect(body.messages.map((m: { id: string }) => m.id)).toEqual(['1000', '1002']);
+    // The bar's action left the mode.
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+  });
+
+  it('with nothing selected both actions are disabled', async () => {
+    const { session } = await storeConversation(5, makeBot(3), 2);
+    openChat(session);
+    await holdOn('消息1');
+    fireEvent.press(screen.getByLabelText('多选'));
+    await screen.findAllByRole('checkbox');
+    fireEvent.press(checkboxOf('消息1'));
+    expect(checkboxOf('消息1')).not.toBeChecked();
+    expect(screen.getByLabelText('收藏')).toBeDisabled();
+    expect(screen.getByLabelText('删除')).toBeDisabled();
+  });
+
+  it('the back press only leaves the mode', async () => {
+    const { session } = await storeConversation(5, makeBot(3), 2);
+    renderApp({ name: 'HomePage' });
+    await waitFor(() => expect(topRoute()).toBe('HomePage'));
+    act(() => AppPageRoute.push('ChatSessionPage', { bot: session.bot, session }));
+    await holdOn('消息1');
+    fireEvent.press(screen.getByLabelText('多选'));
+    expect(await screen.findAllByRole('checkbox')).toHaveLength(2);
+    act(() => {
+      nodeBackPress.pressBack();
+    });
+    await waitFor(() => expect(screen.queryAllByRole('checkbox')).toEqual([]));
+    expect(topRoute()).toBe('ChatSessionPage');
+    act(() => {
+      nodeBackPress.pressBack();
+    });
+    await waitFor(() => expect(topRoute()).toBe('HomePage'));
+  });
+});
+
+describe('paging', () => {
+  it('fetches an older page near the top, anchored at the oldest message, until a page is empty', async () => {
+    const { session } = await storeConversation(5, makeBot(3), 50, T0 + 500 * MINUTE);
+    let pages = [
+      [messageJson('900', 5, 'user', '更早的消息', T0), messageJson('899', 5, 'user', '最早的消息', T0)],
+      [],
+    ];
+    answerBy(server(), {
+      'GET /api/chat/session/5/messages': () => envelope(pages.shift() ?? []),
+    });
+    openChat(session);
+    await screen.findAllByText(/消息4\d/);
+    const fetched = () => requestsTo(server(), 'GET', '/api/chat/session/5/messages');
+    // The user keeps scrolling near the top; a page is fetched once the previous one is in.
+    const scrollUntil = (n: number) =>
+      waitFor(async () => {
+        await scrollTo(120);
+        expect(fetched()).toHaveLength(n);
+      });
+    await scrollUntil(1);
+    expect(server().last.query).toEqual({ limit: '100', message_id: '1000' });
+    await scrollUntil(2);
+    expect(server().last.query.message_id).toBe('899');
+    // That page was empty: no more fetching for as long as the page is open.
+    pages = [[messageJson('800', 5, 'user', 'x', T0)]];
+    for (let i = 0; i < 5; i++) {
+      await scrollTo(50);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    }
+    expect(fetched()).toHaveLength(2);
+  });
+
+  it.each([
+    ['49 messages never page', 49, 0, 0],
+    ['50 messages farther than 200 from the top do not page', 50, 200, 0],
+  ])('%s', async (_name, count, y, requests) => {
+    const { session } = await storeConversation(5, makeBot(3), count);
+    openChat(session);
+    await screen.findAllByText(/消息\d+/);
+    await scrollTo(y);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(requestsTo(server(), 'GET', '/api/chat/session/5/messages')).toHaveLength(requests);
+  });
+});

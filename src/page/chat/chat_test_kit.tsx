@@ -1,0 +1,268 @@
+// Shared set-up of the chat screens' tests: the real root stack with its feedback hosts, the
+// real store (SQLite in memory) and API client, against a recording server on 127.0.0.1.
+import { render } from '@testing-library/react-native';
+import { request } from 'node:http';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { envelope, TestServer, type Answer, type Received } from '../../api/test_server';
+import { initDatabase } from '../../db/db';
+import { saveUserChatMessage } from '../../db/message';
+import { saveUserChatSession } from '../../db/session';
+import { Bot } from '../../model/bot';
+import { OpenAIMessage, UserChatMessage } from '../../model/message';
+import { UserChatSession } from '../../model/session';
+import { UserToken } from '../../model/user';
+import { setFetch, type FetchFn } from '../../platform/fetch';
+import { chatSessionService } from '../../service/session';
+import { snackbarService } from '../../service/snackbar';
+import { toastService } from '../../service/toast';
+import { userService } from '../../service/user';
+import { DialogHost } from '../../widget/dialog_host';
+import { GlobalLoader, GlobalLoaderHost } from '../../widget/loading';
+import { SnackbarHost } from '../../widget/snackbar_host';
+import { ToastHost } from '../../widget/toast_host';
+import { formatUtcIso, type DateTime } from '../../x/date';
+import type { RouteEntry } from '../../x/route';
+import { installNavigator, navigationRef } from '../navigation';
+import { RootNavigator } from '../root_navigator';
+import { appTheme } from '../theme';
+
+// The agreement screens of the root stack embed a native web view, which has no module here.
+jest.mock('react-native-webview', () => ({
+  WebView: jest.requireActual('react-native').View,
+}));
+
+export { envelope };
+export type { Answer, Received };
+
+export const USER_ID = 7;
+/** 2024-03-05T06:07:09.120Z */
+export const T0: DateTime = 1_709_618_829_120_000;
+export const MINUTE: DateTime = 60_000_000;
+
+/** A reply the test releases when it wants. */
+export class Gate {
+  readonly opened: Promise<void>;
+  open!: () => void;
+  constructor() {
+    this.opened = new Promise((resolve) => {
+      this.open = resolve;
+    });
+  }
+}
+
+export function botJson(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    name: `机器人${id}`,
+    name_pinyin: `jiqiren${id}`,
+    avatar: '',
+    brief: 'brief',
+    description: 'description',
+    context_limit: 10,
+    created_time: formatUtcIso(T0),
+    updated_time: formatUtcIso(T0),
+    status: 'OK',
+    suggestions: ['你能做什么？', '讲个笑话'],
+    ...fields,
+  };
+}
+
+export function makeBot(id: number, fields: Record<string, unknown> = {}): Bot {
+  return Bot.fromJson(botJson(id, fields));
+}
+
+export function messageJson(id: string, sessionId: number, role: string, content: string, time: DateTime) {
+  return {
+    id,
+    session_id: sessionId,
+    message: { role, content },
+    created_time: formatUtcIso(time),
+    updated_time: formatUtcIso(time),
+  };
+}
+
+export function sessionJson(id: number, bot: Record<string, unknown>, time: DateTime = T0) {
+  return {
+    id,
+    bot_id: bot.id,
+    user_id: USER_ID,
+    created_time: formatUtcIso(time),
+    updated_time: formatUtcIso(time),
+    bot,
+  };
+}
+
+export function makeMessage(
+  id: string,
+  sessionId: number,
+  role: string,
+  content: string,
+  time: DateTime,
+  status = '',
+): UserChatMessage {
+  return new UserChatMessage({
+    id,
+    sessionId,
+    message: new OpenAIMessage({ role, content }),
+    createdTime: time,
+    updatedTime: time,
+    status,
+  });
+}
+
+/**
+ * Stores a session of `bot` with `count` alternating user and bot messages, a minute apart, and
+ * lists it in the session service as the session list would have.
+ */
+export async function storeConversation(
+  sessionId: number,
+  bot: Bot,
+  count: number,
+  start: DateTime = T0,
+): Promise<{ session: UserChatSession; messages: UserChatMessage[] }> {
+  const messages = Array.from({ length: count }, (_, i) =>
+    makeMessage(
+      String(1000 + i),
+      sessionId,
+      i % 2 === 0 ? 'user' : 'assistant',
+      `消息${i}`,
+      start + i * MINUTE,
+    ),
+  );
+  const session = new UserChatSession({
+    id: sessionId,
+    botId: bot.id,
+    userId: USER_ID,
+    createdTime: start,
+    updatedTime: messages.at(-1)?.createdTime ?? start,
+    latest: messages.at(-1)?.message.content ?? '',
+    bot,
+  });
+  await saveUserChatSession(session);
+  for (const m of messages) await saveUserChatMessage(m);
+  chatSessionService.sessions.push(session);
+  return { session, messages };
+}
+
+export function requestsTo(server: TestServer, method: string, path: string): Received[] {
+  return server.received.filter((r) => r.method === method && r.path === path);
+}
+
+/** Answers by "METHOD /api/path"; anything else gets `{status: 0, data: null}`. */
+export function answerBy(server: TestServer, routes: Record<string, (r: Received) => Answer>): void {
+  server.answer((r) => routes[`${r.method} ${r.path}`]?.(r) ?? envelope(null));
+}
+
+// Under jest-expo the global fetch is React Native's, which has no network here; the client
+// gets Node's own HTTP instead, so that requests really reach the local server.
+const nodeHttpFetch: FetchFn = (url, init) =>
+  new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method, headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: {
+            get: (name) => {
+              const value = res.headers[name.toLowerCase()];
+              return value === undefined ? null : [value].flat().join(', ');
+            },
+          },
+          arrayBuffer: async () => new Uint8Array(body).buffer,
+        });
+      });
+    });
+    req.on('error', reject);
+    if (init.body !== undefined) req.write(init.body);
+    req.end();
+  });
+
+function tokenJson(): Record<string, unknown> {
+  const user = {
+    id: USER_ID,
+    nickname: '测试',
+    phone: '13800000000',
+    avatar: '',
+    gender: '',
+    status: 'normal',
+    wxopenid: '',
+    initialized: true,
+    created_time: formatUtcIso(T0),
+    updated_time: formatUtcIso(T0),
+  };
+  return {
+    id: 'token-chat',
+    user_id: USER_ID,
+    device: 'jest',
+    ip: '127.0.0.1',
+    expired_time: '2099-03-05 14:07:09.120',
+    status: 'normal',
+    created_time: '2024-03-05 14:07:09.120',
+    updated_time: '2024-03-05 14:07:09.120',
+    user,
+  };
+}
+
+let server: TestServer | null = null;
+export let toasts: string[] = [];
+
+/** One server per test file; the store and the app's global state are fresh for each test. */
+export function setUpChatTests(): () => TestServer {
+  let stopWatching: () => void = () => undefined;
+  beforeAll(async () => {
+    setFetch(nodeHttpFetch);
+    server = await TestServer.start();
+    installNavigator();
+  });
+  afterAll(async () => {
+    await server?.close();
+    server = null;
+  });
+  beforeEach(async () => {
+    server!.received.length = 0;
+    server!.answer(() => envelope(null));
+    await initDatabase();
+    userService.set(UserToken.fromJson(tokenJson()));
+    chatSessionService.sessions = [];
+    chatSessionService.clearCurrentSession();
+    toastService.clear();
+    GlobalLoader.hide();
+    toasts = [];
+    stopWatching = toastService.subscribe(() => {
+      if (toastService.current) toasts.push(toastService.current.text);
+    });
+  });
+  afterEach(() => {
+    stopWatching();
+    while (snackbarService.current()) snackbarService.dismiss(snackbarService.current()!.id);
+  });
+  return () => server!;
+}
+
+export function renderApp(first: RouteEntry) {
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <View style={{ flex: 1 }}>
+          <RootNavigator first={first} />
+          <SnackbarHost />
+        </View>
+        <DialogHost />
+        <GlobalLoaderHost />
+      </PaperProvider>
+      <ToastHost />
+    </SafeAreaProvider>,
+  );
+}
+
+/** Name of the screen on top of the root stack. */
+export function topRoute(): string | undefined {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index]?.name;
+}

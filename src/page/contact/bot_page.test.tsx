@@ -1,0 +1,213 @@
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { Bot } from '../../model/bot';
+import { contactService } from '../../service/contact';
+import { chatSessionService } from '../../service/session';
+import { GlobalLoader } from '../../widget/loading';
+import { navigationRef } from '../navigation';
+import {
+  answerBy,
+  botJson,
+  contactJson,
+  envelope,
+  Gate,
+  jumpTo,
+  renderStack,
+  requestsTo,
+  screen,
+  settle,
+  stackRouteNames,
+  toasts,
+  untilRequests,
+  setUpContactTests,
+  type Answer,
+} from './contact_test_kit';
+
+const server = setUpContactTests();
+
+const BOT = botJson(42, { name: '诗词先生', name_pinyin: 'shicixiansheng', context_limit: 10 });
+
+function serve(routes: Record<string, () => Answer> = {}) {
+  answerBy(server(), {
+    'GET /api/user/contacts': () => envelope([]),
+    'GET /api/marketing/recommended/bot/count': () => envelope(0),
+    'GET /api/bot/bots': () => envelope([BOT]),
+    'POST /api/user/contact': () => envelope(contactJson({ ...BOT, added: undefined })),
+    ...routes,
+  });
+}
+
+async function openFromDirectory() {
+  renderStack([{ name: 'HomePage' }, { name: 'BotListPage' }]);
+  await untilRequests(server(), '/api/bot/bots', 1);
+  await settle();
+  fireEvent.press(screen.getByText('诗词先生'));
+  await settle();
+  expect(stackRouteNames()).toEqual(['HomePage', 'BotListPage', 'BotPage']);
+}
+
+async function openAsContact(below: { name: 'BotListPage' }[] = []) {
+  renderStack([
+    { name: 'HomePage' },
+    ...below,
+    { name: 'BotPage', params: { bot: Bot.fromJson(BOT), isContact: true } },
+  ]);
+  await settle();
+}
+
+function goBack() {
+  act(() => {
+    navigationRef.goBack();
+  });
+}
+
+describe('adding from the directory', () => {
+  it('adds behind the loader, toasts "添加成功" and turns into "发消息" with the menu', async () => {
+    const reply = new Gate();
+    serve({ 'POST /api/user/contact': () => ({ ...envelope(contactJson(BOT)), after: reply.opened }) });
+    await openFromDirectory();
+    expect(screen.queryByLabelText('更多')).toBeNull();
+    fireEvent.press(screen.getByText('添加好友'));
+    await untilRequests(server(), '/api/user/contact', 1);
+    expect(GlobalLoader.isLoading()).toBe(true);
+    expect(JSON.parse(requestsTo(server(), '/api/user/contact')[0].body)).toEqual({ bot_id: 42, remark: '' });
+
+    reply.open();
+    await settle();
+    expect(GlobalLoader.isLoading()).toBe(false);
+    expect(toasts).toEqual(['添加成功']);
+    expect(screen.getByText('发消息')).toBeTruthy();
+    expect(screen.queryByText('添加好友')).toBeNull();
+    expect(screen.getByLabelText('更多')).toBeTruthy();
+    // The contacts tab and the chats tab have the bot at once.
+    expect(contactService.contacts.map((c) => c.botId)).toEqual([42]);
+    expect(chatSessionService.sessions.map((s) => [s.id, s.botId])).toEqual([[-42, 42]]);
+  });
+
+  it('marks the directory row "已添加" on the way back', async () => {
+    serve();
+    await openFromDirectory();
+    expect(screen.queryByText('已添加')).toBeNull();
+    fireEvent.press(screen.getByText('添加好友'));
+    await untilRequests(server(), '/api/user/contact', 1);
+    await settle();
+    goBack();
+    await settle();
+    expect(stackRouteNames()).toEqual(['HomePage', 'BotListPage']);
+    expect(screen.getByText('已添加')).toBeTruthy();
+    // Marked in place, not reloaded.
+    expect(requestsTo(server(), '/api/bot/bots')).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'a business refusal', answer: envelope(null, 1105), shown: ['未知错误'] },
+    { case: 'a server failure', answer: { status: 500, body: 'down' }, shown: ['服务器错误'] },
+  ])('$case leaves the bot a stranger and toasts $shown', async ({ answer, shown }) => {
+    serve({ 'POST /api/user/contact': () => answer });
+    await openFromDirectory();
+    fireEvent.press(screen.getByText('添加好友'));
+    await untilRequests(server(), '/api/user/contact', 1);
+    await settle();
+    expect(GlobalLoader.isLoading()).toBe(false);
+    expect(toasts).toEqual(shown);
+    expect(screen.getByText('添加好友')).toBeTruthy();
+    expect(screen.queryByLabelText('更多')).toBeNull();
+    expect(contactService.contacts).toEqual([]);
+    expect(chatSessionService.sessions).toEqual([]);
+  });
+});
+
+describe('a contact', () => {
+  it('shows "发消息" and the menu at once', async () => {
+    serve();
+    await openAsContact();
+    expect(screen.getByText('发消息')).toBeTruthy();
+    expect(screen.getByLabelText('更多')).toBeTruthy();
+  });
+
+  it('"发消息" leaves only home, switched to the chats tab, and the chat page', async () => {
+    serve();
+    jumpTo.mockClear();
+    await openAsContact([{ name: 'BotListPage' }]);
+    fireEvent.press(screen.getByText('发消息'));
+    await settle();
+    expect(jumpTo).toHaveBeenCalledTimes(1);
+    expect(stackRouteNames()).toEqual(['HomePage', 'ChatSessionPage']);
+    expect(screen.getByText('与诗词先生的会话')).toBeTruthy();
+  });
+});
+
+describe('deleting a contact', () => {
+  async function openContactWithSession() {
+    serve({ 'GET /api/user/contacts': () => envelope([contactJson(BOT)]) });
+    chatSessionService.addNewBotSession(Bot.fromJson(BOT));
+    await openAsContact();
+    await untilRequests(server(), '/api/user/contacts', 1);
+    await settle();
+    expect(contactService.contacts.map((c) => c.botId)).toEqual([42]);
+  }
+
+  async function chooseDelete() {
+    fireEvent.press(screen.getByLabelText('更多'));
+    await settle();
+    fireEvent.press(screen.getByText('删除联系人'));
+    await settle();
+    expect(screen.getByText('是否确认删除该联系人？\n删除后相应的聊天记录也会被删除')).toBeTruthy();
+  }
+
+  it('cancelling the confirmation changes nothing', async () => {
+    await openContactWithSession();
+    await chooseDelete();
+    fireEvent.press(screen.getByText('取消'));
+    await settle();
+    expect(requestsTo(server(), '/api/user/contact/42')).toHaveLength(0);
+    expect(contactService.contacts).toHaveLength(1);
+    expect(stackRouteNames()).toEqual(['HomePage', 'BotPage']);
+  });
+
+  it('confirming deletes on the server, then from both tabs, and returns home', async () => {
+    await openContactWithSession();
+    await chooseDelete();
+    fireEvent.press(screen.getByText('确认'));
+    await untilRequests(server(), '/api/user/contact/42', 1);
+    await settle();
+    expect(requestsTo(server(), '/api/user/contact/42').map((r) => r.method)).toEqual(['DELETE']);
+    expect(contactService.contacts).toEqual([]);
+    expect(chatSessionService.sessions).toEqual([]);
+    expect(toasts).toEqual(['删除成功']);
+    expect(stackRouteNames()).toEqual(['HomePage']);
+    expect(screen.queryByText('诗词先生')).toBeNull();
+  });
+
+  it('a contact the server refuses to delete stays everywhere', async () => {
+    await openContactWithSession();
+    answerBy(server(), { 'DELETE /api/user/contact/42': () => envelope(null, 404) });
+    await chooseDelete();
+    fireEvent.press(screen.getByText('确认'));
+    await untilRequests(server(), '/api/user/contact/42', 1);
+    await settle();
+    expect(GlobalLoader.isLoading()).toBe(false);
+    expect(contactService.contacts).toHaveLength(1);
+    expect(chatSessionService.sessions).toHaveLength(1);
+    expect(toasts).toEqual([]);
+    expect(stackRouteNames()).toEqual(['HomePage', 'BotPage']);
+  });
+});
+
+describe('the profile', () => {
+  it.each([0, 20])('shows a context limit of %s as it is, with the description', async (limit) => {
+    serve();
+    renderStack([
+      { name: 'HomePage' },
+      {
+        name: 'BotPage',
+        params: { bot: Bot.fromJson({ ...BOT, context_limit: limit, description: '熟读唐诗' }) },
+      },
+    ]);
+    await settle();
+    expect(screen.getByText('最大上下文数')).toBeTruthy();
+    expect(screen.getByText(String(limit))).toBeTruthy();
+    expect(screen.getByText('熟读唐诗')).toBeTruthy();
+    expect(screen.getByText('添加好友')).toBeTruthy();
+  });
+});

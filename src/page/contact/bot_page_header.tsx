@@ -1,0 +1,35 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Bot } from '../../model/bot';
+import { Avatar } from '../../widget/me/avatar';
+
+/** The bot's picture (tap to view) with its name and brief beside it. */
+export function BotPageHeader({ bot }: { bot: Bot }) {
+  return (
+    <View style={styles.box}>
+      <Avatar image={bot.avatar} width={64} height={64} tapToView accessibilityLabel={`${bot.name}的头像`} />
+      <View style={styles.texts}>
+        <Text variant="titleLarge" style={styles.name}>
+          {bot.name}
+        </Text>
+        <Text variant="bodySmall" style={styles.brief}>
+          {bot.brief}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 20,
+    paddingVertical: 20,
+  },
+  texts: { flex: 1, marginLeft: 16 },
+  name: { fontWeight: '500' },
+  brief: { color: '#8A8A8A', marginTop: 4 },
+});

@@ -1,0 +1,102 @@
+// The bot search: asks the server on every change of the text and shows only the answer to the
+// latest question. After a submit, an empty answer is told with a toast.
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Searchbar } from 'react-native-paper';
+import { Freeze } from 'react-freeze';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { findBots } from '../../api/bot';
+import type { UserBot } from '../../model/bot';
+import { toastService } from '../../service/toast';
+import { BotItem } from '../../widget/bot_item';
+import { AppPageRoute } from '../../x/route';
+import { useMounted } from '../login/use_mounted';
+import { PRIMARY } from '../theme';
+import { AddedChip } from './added_chip';
+import { useCovered } from './use_covered';
+
+export const SEARCH_PAGE_SIZE = 10;
+
+/** The first page of bots matching `query`; any failure gives an empty list. */
+export async function search(query: string): Promise<UserBot[]> {
+  try {
+    return await findBots(1, SEARCH_PAGE_SIZE, query);
+  } catch {
+    return [];
+  }
+}
+
+export function BotSearchDelegate() {
+  const covered = useCovered();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [query, setQuery] = useState('');
+  // null: nothing to show (an empty query, or no answer yet since the view was emptied).
+  const [found, setFound] = useState<UserBot[] | null>(null);
+  const latest = useRef(0);
+
+  const show = useCallback(
+    (text: string, submitted: boolean) => {
+      const ticket = ++latest.current;
+      // Spaces count as text: only the empty query shows nothing without asking.
+      if (text === '') {
+        setFound(null);
+        return;
+      }
+      void search(text).then((bots) => {
+        if (!mounted.current || ticket !== latest.current) return;
+        setFound(bots);
+        if (submitted && bots.length === 0) toastService.info('没有找到相关AI');
+      });
+    },
+    [mounted],
+  );
+
+  const onChangeText = (text: string) => {
+    setQuery(text);
+    show(text, false);
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
+        <Searchbar
+          value={query}
+          onChangeText={onChangeText}
+          onSubmitEditing={() => show(query, true)}
+          icon="arrow-left"
+          onIconPress={() => AppPageRoute.pop()}
+          searchAccessibilityLabel="返回"
+          clearAccessibilityLabel="清除"
+          autoFocus
+          returnKeyType="search"
+          style={styles.field}
+        />
+      </View>
+      <Freeze freeze={covered}>
+        <FlashList
+          data={found ?? []}
+          keyExtractor={(bot) => String(bot.id)}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <BotItem
+              bot={item}
+              trailing={item.added ? <AddedChip /> : undefined}
+              showDivider={false}
+              added={item.added}
+              dividerPosition="bottom"
+            />
+          )}
+        />
+      </Freeze>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { backgroundColor: PRIMARY, paddingHorizontal: 8, paddingBottom: 8 },
+  field: { backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,244 @@
+// Shared set-up of the contact screens' tests: a root stack with the contact screens (and small
+// stand-ins for the home and chat screens), the feedback hosts and the real API client against
+// a recording fastify server on 127.0.0.1.
+import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { request } from 'node:http';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { envelope, TestServer, type Answer, type Received } from '../../api/test_server';
+import { initDatabase } from '../../db/db';
+import { UserToken } from '../../model/user';
+import { setFetch, type FetchFn } from '../../platform/fetch';
+import { contactService } from '../../service/contact';
+import { chatSessionService } from '../../service/session';
+import { toastService } from '../../service/toast';
+import { userService } from '../../service/user';
+import { DialogHost } from '../../widget/dialog_host';
+import { GlobalLoader, GlobalLoaderHost } from '../../widget/loading';
+import { setNavigator, type RootStackParamList, type RouteEntry } from '../../x/route';
+import { homeKey, navigationRef, rootNavigator } from '../navigation';
+import { appTheme } from '../theme';
+import { BotListPage } from './bot_list_page';
+import { BotPage } from './bot_page';
+import { BotSearchDelegate } from './bot_search_delegate';
+import { RecommendedBotPage } from './recommended_bot_page';
+import { UserContactListPage } from './user_contact_list_page';
+
+export { envelope };
+export type { Answer, Received };
+
+type Json = Record<string, unknown>;
+
+export const USER_ID = 7;
+
+/** A bot as the server lists it, with "added". */
+export function botJson(id: number, over: Json = {}): Json {
+  return {
+    id,
+    name: `机器人${id}`,
+    name_pinyin: `jiqiren${id}`,
+    avatar: '',
+    brief: `简介${id}`,
+    description: `说明${id}`,
+    context_limit: 10,
+    created_time: '2024-03-05T06:07:09.120456Z',
+    updated_time: '2024-03-05T06:07:09.120456Z',
+    status: 'OK',
+    suggestions: [],
+    added: false,
+    ...over,
+  };
+}
+
+export function contactJson(bot: Json): Json {
+  return {
+    id: 1000 + Number(bot.id),
+    user_id: USER_ID,
+    bot_id: bot.id,
+    remark: '',
+    created_time: '2024-03-05T06:07:09.120Z',
+    updated_time: '2024-03-05T06:07:09.120Z',
+    bot,
+  };
+}
+
+function tokenJson(): Json {
+  const user = {
+    id: USER_ID,
+    nickname: '测试',
+    phone: '13800000000',
+    avatar: '',
+    gender: '',
+    status: 'normal',
+    wxopenid: '',
+    initialized: true,
+    created_time: '2024-03-05T06:07:09.120Z',
+    updated_time: '2024-03-05T06:07:09.120Z',
+  };
+  return {
+    id: 'token-contacts',
+    user_id: USER_ID,
+    device: 'jest',
+    ip: '127.0.0.1',
+    expired_time: '2099-03-05 14:07:09.120',
+    status: 'normal',
+    created_time: '2024-03-05 14:07:09.120',
+    updated_time: '2024-03-05 14:07:09.120',
+    user,
+  };
+}
+
+/** Answers "METHOD /path" keys; anything else gets `{status: 0, data: null}`. */
+export function answerBy(server: TestServer, routes: Record<string, (r: Received) => Answer>): void {
+  server.answer((r) => routes[`${r.method} ${r.path}`]?.(r) ?? envelope(null));
+}
+
+export function requestsTo(server: TestServer, path: string): Received[] {
+  return server.received.filter((r) => r.path === path);
+}
+
+/** A reply the test releases when it wants. */
+export class Gate {
+  readonly opened: Promise<void>;
+  open!: () => void;
+  constructor() {
+    this.opened = new Promise((resolve) => {
+      this.open = resolve;
+    });
+  }
+}
+
+// Under jest-expo the global fetch is React Native's, which has no network here; the client gets
+// Node's own HTTP instead, so that requests really reach the local server.
+const nodeHttpFetch: FetchFn = (url, init) =>
+  new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method, headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: {
+            get: (name) => {
+              const value = res.headers[name.toLowerCase()];
+              return value === undefined ? null : [value].flat().join(', ');
+            },
+          },
+          arrayBuffer: async () => new Uint8Array(body).buffer,
+        });
+      });
+    });
+    req.on('error', reject);
+    if (init.body !== undefined) req.write(init.body);
+    req.end();
+  });
+
+let server: TestServer | null = null;
+export let toasts: string[] = [];
+
+/** One server per test file; the app's global state is reset before each test. */
+export function setUpContactTests(): () => TestServer {
+  let stopWatching: () => void = () => undefined;
+  beforeAll(async () => {
+    setFetch(nodeHttpFetch);
+    server = await TestServer.start();
+    setNavigator(rootNavigator);
+  });
+  afterAll(async () => {
+    await server?.close();
+    server = null;
+  });
+  beforeEach(async () => {
+    server!.received.length = 0;
+    server!.answer(() => envelope(null));
+    await initDatabase();
+    userService.set(UserToken.fromJson(tokenJson()));
+    contactService.contacts = [];
+    chatSessionService.sessions = [];
+    toastService.clear();
+    GlobalLoader.hide();
+    toasts = [];
+    stopWatching = toastService.subscribe(() => {
+      if (toastService.current) toasts.push(toastService.current.text);
+    });
+  });
+  afterEach(() => stopWatching());
+  return () => server!;
+}
+
+export const jumpTo = jest.fn();
+
+/** The home screen's stand-in: its contacts tab, and the handle other screens call. */
+function HomeStandIn() {
+  useEffect(() => {
+    const handle = { onTabChanged: () => undefined, jumpTo };
+    homeKey.current = handle;
+    return () => {
+      if (homeKey.current === handle) homeKey.current = null;
+    };
+  }, []);
+  return <UserContactListPage />;
+}
+
+function ChatStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'ChatSessionPage'>) {
+  return <Text>{`与${route.params.bot.name}的会话`}</Text>;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Renders the stack with `routes` open, bottom first. */
+export function renderStack(routes: RouteEntry[]) {
+  const initialState: PartialState<NavigationState> = {
+    index: routes.length - 1,
+    routes: routes.map((r) => ({ name: r.name, params: r.params })),
+  };
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <NavigationContainer ref={navigationRef} initialState={initialState}>
+          <Stack.Navigator>
+            <Stack.Screen name="HomePage" component={HomeStandIn} />
+            <Stack.Screen name="ChatSessionPage" component={ChatStandIn} />
+            <Stack.Screen name="BotPage" component={BotPage} options={{ title: '联系人详情' }} />
+            <Stack.Screen name="BotListPage" component={BotListPage} options={{ title: '所有人' }} />
+            <Stack.Screen name="BotSearchDelegate" component={BotSearchDelegate} />
+            <Stack.Screen name="RecommendedBotPage" component={RecommendedBotPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <GlobalLoaderHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The routes of the root stack, bottom first. */
+export function stackRouteNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+/** Runs pending timers and promise callbacks (the first frame, server answers). */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+}
+
+/** Waits until the server has received `n` requests for `path`. */
+export async function untilRequests(s: TestServer, path: string, n: number): Promise<Received[]> {
+  for (let i = 0; i < 200; i++) {
+    const got = requestsTo(s, path);
+    if (got.length >= n) return got;
+    await settle();
+  }
+  throw new Error(`the server received ${requestsTo(s, path).length} requests for ${path}, not ${n}`);
+}
+
+export { screen };

@@ -1,0 +1,87 @@
+// The contact screens against the development server itself: its seeded directory, its search
+// and its contact records.
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { startServer, TEST_SMS_CODE, type TestServer } from '../../../server/test_support';
+import { setApiOrigin } from '../../api/api';
+import { findUserContacts } from '../../api/contact';
+import { login, sendLoginCode } from '../../api/user';
+import { getFetch, setFetch } from '../../platform/fetch';
+import { contactService } from '../../service/contact';
+import { chatSessionService } from '../../service/session';
+import { userService } from '../../service/user';
+import { navigationRef } from '../navigation';
+import { renderStack, screen, settle, setUpContactTests, stackRouteNames, toasts } from './contact_test_kit';
+
+// The recording fixture of the kit stays unused here; its set-up resets the app between tests.
+setUpContactTests();
+
+let dev: TestServer;
+let phone = 13900000000;
+
+// The URLs the app asked for, on the way to the development server.
+const asked: string[] = [];
+
+beforeAll(async () => {
+  dev = await startServer();
+  const inner = getFetch();
+  setFetch((url, init) => {
+    asked.push(url.slice(dev.base.length));
+    return inner(url, init);
+  });
+});
+
+afterAll(() => dev.close());
+
+beforeEach(async () => {
+  setApiOrigin(dev.base);
+  // A new user for every test, signed in through the app's own client.
+  phone += 1;
+  await sendLoginCode(String(phone));
+  userService.set(await login(String(phone), TEST_SMS_CODE));
+  asked.length = 0;
+});
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await settle();
+  expect(check()).toBe(true);
+}
+
+it('the seeded directory fits one page, so scrolling asks for no second one', async () => {
+  renderStack([{ name: 'HomePage' }, { name: 'BotListPage' }]);
+  await until(() => screen.queryByText('小智') !== null);
+  fireEvent.scroll(screen.getByTestId('bot-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 400 },
+      contentSize: { width: 400, height: 19 * 64 },
+      layoutMeasurement: { width: 400, height: 900 },
+    },
+  });
+  await settle();
+  expect(asked.filter((url) => url.startsWith('/api/bot/bots'))).toEqual([
+    '/api/bot/bots?query=&page=1&page_size=20',
+  ]);
+});
+
+it('finds a bot by its Chinese name, adds it from its page, and lists it as a contact', async () => {
+  renderStack([{ name: 'HomePage' }, { name: 'BotListPage' }, { name: 'BotSearchDelegate' }]);
+  await settle();
+  fireEvent.changeText(screen.getByDisplayValue(''), '诗词');
+  await until(() => screen.queryByText('诗词先生') !== null);
+  fireEvent.press(screen.getByText('诗词先生'));
+  await settle();
+  fireEvent.press(screen.getByText('添加好友'));
+  await until(() => toasts.includes('添加成功'));
+  expect(contactService.contacts.map((c) => c.bot.name)).toEqual(['诗词先生']);
+  expect(chatSessionService.sessions.map((s) => s.bot.name)).toEqual(['诗词先生']);
+
+  // Reached from the search, the row is marked only by a later answer of the server.
+  act(() => navigationRef.goBack());
+  await settle();
+  expect(stackRouteNames()).toEqual(['HomePage', 'BotListPage', 'BotSearchDelegate']);
+  expect(screen.queryByText('已添加')).toBeNull();
+  fireEvent.changeText(screen.getByDisplayValue('诗词'), '诗词先');
+  await until(() => screen.queryByText('已添加') !== null);
+
+  expect((await findUserContacts()).map((c) => c.bot.name)).toEqual(['诗词先生']);
+});

@@ -1,0 +1,155 @@
+// The contacts tab: the recommended bots (with their count), the directory and, on Android, the
+// custom-bot entry, then the contacts grouped by the first letter of their pinyin name with an
+// index bar along the right edge.
+import { Image } from 'expo-image';
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Badge, Text } from 'react-native-paper';
+import { Freeze } from 'react-freeze';
+
+import { getUserRecommendedBotCount } from '../../api/marketing';
+import type { UserContact } from '../../model/contact';
+import { contactService } from '../../service/contact';
+import { toastService } from '../../service/toast';
+import { AlphabetIndexBarList } from '../../widget/alphabet_index_bar';
+import { BotItem } from '../../widget/bot_item';
+import { AppList, AppListItem } from '../../widget/list';
+import { AppPageRoute } from '../../x/route';
+import { buildContactEntries, indexBarTags } from './contact_entries';
+import { useCovered } from './use_covered';
+
+const newContactIcon = require('../../../assets/icon/new_contact.png');
+const allBotIcon = require('../../../assets/icon/all_bot.png');
+const customBotIcon = require('../../../assets/icon/custom_bot.png');
+
+function gotoRecommendedBotPage(): void {
+  AppPageRoute.push('RecommendedBotPage');
+}
+
+function gotoBotListPage(): void {
+  AppPageRoute.push('BotListPage');
+}
+
+function gotoCustomBotPage(): void {
+  toastService.info('该功能尚未开放，敬请期待');
+}
+
+function HeaderIcon({ source }: { source: number }) {
+  return <Image source={source} style={styles.icon} contentFit="contain" />;
+}
+
+function Header({ count }: { count: number }) {
+  return (
+    <AppList
+      indent={20}
+      rows={[
+        <AppListItem
+          key="recommended"
+          icon={<HeaderIcon source={newContactIcon} />}
+          title="推荐好友"
+          trailing={count >= 1 ? <Badge accessibilityLabel={`推荐数${count}`}>{count}</Badge> : undefined}
+          onPress={gotoRecommendedBotPage}
+        />,
+        <AppListItem
+          key="all"
+          icon={<HeaderIcon source={allBotIcon} />}
+          title="所有人"
+          onPress={gotoBotListPage}
+        />,
+        Platform.OS === 'android' && (
+          <AppListItem
+            key="custom"
+            icon={<HeaderIcon source={customBotIcon} />}
+            title="自定义好友"
+            onPress={gotoCustomBotPage}
+          />
+        ),
+      ]}
+    />
+  );
+}
+
+function ContactRow({ contact }: { contact: UserContact }) {
+  return (
+    <View testID={`contact-row-${contact.botId}`}>
+      {contact.showSuspension && (
+        <View style={styles.group} testID="group-header">
+          <Text variant="bodySmall" style={styles.groupText}>
+            {contact.getSuspensionTag()}
+          </Text>
+        </View>
+      )}
+      <BotItem bot={contact.bot} showDivider={!contact.showSuspension} dividerPosition="top" added />
+    </View>
+  );
+}
+
+function TagHint({ tag }: { tag: string }) {
+  return (
+    <View style={styles.hint} testID="index-hint">
+      <Text style={styles.hintText}>{tag}</Text>
+    </View>
+  );
+}
+
+export function UserContactListPage() {
+  const covered = useCovered();
+  const [entries, setEntries] = useState<UserContact[]>([]);
+  const [count, setCount] = useState(0);
+
+  useEffect(() => {
+    let open = true;
+    const listenUserContacts = (contacts: UserContact[]) => {
+      setEntries(buildContactEntries(contacts));
+      getUserRecommendedBotCount().then(
+        (n) => {
+          if (open) setCount(n);
+        },
+        // The badge keeps its count; the transport has shown its toast, if any.
+        () => undefined,
+      );
+    };
+    contactService.subscribe(listenUserContacts);
+    void contactService.findUserContacts();
+    return () => {
+      open = false;
+      contactService.unsubscribe(listenUserContacts);
+    };
+  }, []);
+
+  const tags = useMemo(() => indexBarTags(entries), [entries]);
+  // Group flags live on shared records, so every delivery redraws the rows.
+  const extraData = useMemo(() => ({ entries, count }), [entries, count]);
+
+  return (
+    <Freeze freeze={covered}>
+      <AlphabetIndexBarList
+        data={entries}
+        tags={tags}
+        tagOf={(entry) => entry.getSuspensionTag()}
+        keyExtractor={(entry, index) => (index === 0 ? 'header' : `bot-${entry.botId}`)}
+        getItemType={(_entry, index) => (index === 0 ? 'header' : 'contact')}
+        extraData={extraData}
+        renderItem={(entry, index) =>
+          index === 0 ? <Header count={count} /> : <ContactRow contact={entry} />
+        }
+        renderHint={(tag) => <TagHint tag={tag} />}
+      />
+    </Freeze>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { width: 36, height: 36, borderRadius: 5 },
+  group: { backgroundColor: '#EEEEEE', paddingHorizontal: 16, paddingVertical: 4 },
+  groupText: { color: '#666666' },
+  hint: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hintText: { color: '#FFFFFF', fontSize: 40, lineHeight: 48 },
+});

@@ -1,0 +1,174 @@
+// The signed-in user's main screen: three tab pages (created when first shown, then kept) that
+// only the tab bar changes, the welcome dialog after a new profile, the update check at start,
+// and a warning on back while a chat reply is pending.
+import {
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { getVersion } from '../api/sys';
+import { getBackPress } from '../platform/back_press';
+import { chatSessionService } from '../service/session';
+import { showConfirmDialog } from '../x/dialog';
+import type { HomeTabParamList, RootStackParamList } from '../x/route';
+import { ChatSessionListPage } from './chat/chat_session_list_page';
+import { UserContactListPage } from './contact/user_contact_list_page';
+import { HomeTabBar } from './home_tab_bar';
+import { useMounted } from './login/use_mounted';
+import { MePage } from './me/me_page';
+import { homeKey, type HomePageHandle } from './navigation';
+import { ON_PRIMARY, PAGE_BACKGROUND, PRIMARY } from './theme';
+import { checkUpdate } from './version_check';
+
+const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+const TABS = [
+  { name: 'ChatSessionListPage', title: 'AI聊天', component: ChatSessionListPage },
+  { name: 'UserContactListPage', title: '通讯录', component: UserContactListPage },
+  { name: 'MePage', title: '我', component: MePage },
+] as const;
+
+export const TAB_ANIMATION_MS = 250;
+export const WELCOME_DELAY_MS = 500;
+export const WELCOME_TEXT =
+  '欢迎来到Yondrel，Yondrel是一个基于最新的人工智能接口的AI聊天APP；\n在这里你可以与现今最强大的AI做朋友，让他们为你服务，快去添加好友吧～～';
+
+type TabNavigation = BottomTabBarProps['navigation'];
+
+export function HomePage({ route }: NativeStackScreenProps<RootStackParamList, 'HomePage'>) {
+  const welcome = route.params?.welcome === true;
+  const mounted = useMounted();
+  const { width } = useWindowDimensions();
+  const tabNavigation = useRef<TabNavigation | null>(null);
+  const [animated, setAnimated] = useState(true);
+  const [tabIndex, setTabIndex] = useState(0);
+
+  const handle = useMemo<HomePageHandle>(() => {
+    const select = (index: number, animate: boolean) => {
+      const tab = TABS[index];
+      if (!tab || !tabNavigation.current) return;
+      // The title, the animation option and the new page land in the same render.
+      setAnimated(animate);
+      setTabIndex(index);
+      tabNavigation.current.navigate(tab.name);
+    };
+    return {
+      onTabChanged: (index) => select(index, true),
+      jumpTo: () => select(0, false),
+    };
+  }, []);
+
+  useEffect(() => {
+    homeKey.current = handle;
+    return () => {
+      if (homeKey.current === handle) homeKey.current = null;
+    };
+  }, [handle]);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (welcome) {
+      timer = setTimeout(() => {
+        if (!mounted.current) return;
+        void showConfirmDialog({ title: '欢迎', content: WELCOME_TEXT, color: 'primary' }).then(
+          (confirmed) => {
+            if (confirmed && mounted.current) handle.onTabChanged(1);
+          },
+        );
+      }, WELCOME_DELAY_MS);
+    }
+    getVersion()
+      .then((version) => {
+        if (!mounted.current) return false;
+        return checkUpdate(version, { respectDisabled: true, isShown: () => mounted.current });
+      })
+      // A failed check is silent here; the transport may have shown its own toast.
+      .catch(() => false);
+    return () => clearTimeout(timer);
+  }, [welcome, mounted, handle]);
+
+  useFocusEffect(
+    useCallback(
+      () =>
+        getBackPress().addListener(() => {
+          if (chatSessionService.sendingSize === 0) return false;
+          void showConfirmDialog({
+            title: '退出APP',
+            content: '当前有消息未返回，是否确认退出？',
+          }).then((confirmed) => {
+            if (confirmed) getBackPress().exitApp();
+          });
+          return true;
+        }),
+      [],
+    ),
+  );
+
+  const screenOptions = useMemo<BottomTabNavigationOptions>(
+    () => ({
+      // One fixed title bar above the pager (below); only the pages slide.
+      headerShown: false,
+      lazy: true,
+      sceneStyle: { backgroundColor: PAGE_BACKGROUND },
+      ...(animated
+        ? {
+            animation: 'shift',
+            transitionSpec: {
+              animation: 'timing',
+              config: { duration: TAB_ANIMATION_MS, easing: Easing.inOut(Easing.ease) },
+            },
+            // A pager: the pages lie side by side and slide by a whole width.
+            sceneStyleInterpolator: ({ current }) => ({
+              sceneStyle: {
+                transform: [
+                  {
+                    translateX: current.progress.interpolate({
+                      inputRange: [-1, 0, 1],
+                      outputRange: [-width, 0, width],
+                    }),
+                  },
+                ],
+              },
+            }),
+          }
+        : { animation: 'none' }),
+    }),
+    [animated, width],
+  );
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header mode="center-aligned" style={styles.titleBar}>
+        <Appbar.Content title={TABS[tabIndex].title} titleStyle={styles.title} />
+      </Appbar.Header>
+      <Tab.Navigator
+        backBehavior="none"
+        screenOptions={screenOptions}
+        tabBar={(props) => (
+          <HomeTabBar {...props} navigationRef={tabNavigation} onSelect={handle.onTabChanged} />
+        )}
+      >
+        {TABS.map((tab) => (
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={tab.component}
+            options={{ title: tab.title }}
+          />
+        ))}
+      </Tab.Navigator>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  titleBar: { backgroundColor: PRIMARY },
+  title: { color: ON_PRIMARY, fontSize: 18 },
+});

@@ -1,0 +1,11 @@
+import type { UserToken } from '../../model/user';
+import { AppPageRoute } from '../../x/route';
+
+/** A login replaces the whole stack: the home screen, or the profile set-up for a new user. */
+export function navigateAfterLogin(token: UserToken): void {
+  if (token.user.initialized) {
+    AppPageRoute.resetTo('HomePage', { welcome: false });
+  } else {
+    AppPageRoute.resetTo('InitialUserProfilePage');
+  }
+}

@@ -1,0 +1,22 @@
+// Business statuses of the sign-in calls and the toast each one shows; others show nothing.
+
+export const codeRequestToasts: Readonly<Record<number, string>> = {
+  1002: '账号禁止登录',
+  1003: '短信发送过快',
+  1004: '发送失败',
+};
+
+/** After an SMS-code or WeChat login. */
+export const loginToasts: Readonly<Record<number, string>> = {
+  1001: '验证码错误',
+  1002: '账号被封禁',
+  1011: '账号已注销',
+};
+
+export const passwordLoginToasts: Readonly<Record<number, string>> = {
+  ...loginToasts,
+  1008: '手机号不存在',
+  1009: '密码错误',
+};
+
+export const SMS_TOO_FAST = 1003;

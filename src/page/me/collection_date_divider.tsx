@@ -1,0 +1,26 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { DateTime } from '../../x/date';
+import { dividerDateText } from './collection_format';
+
+const GREY = '#9E9E9E';
+
+/** A line, the date and another line: where a new day starts among collected messages. */
+export function CollectionDateDivider({ date }: { date: DateTime }) {
+  return (
+    <View style={styles.row} accessibilityRole="header">
+      <View style={styles.line} />
+      <Text variant="bodySmall" style={styles.text}>
+        {dividerDateText(date)}
+      </Text>
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: GREY },
+  text: { color: GREY, marginHorizontal: 10 },
+});

@@ -1,0 +1,64 @@
+import { UserChatCollectionMessage } from '../../model/collection';
+import { OpenAIMessage } from '../../model/message';
+import { parseDate } from '../../x/date';
+import { clockText, collectionEntries, dividerDateText, monthDayText } from './collection_format';
+
+// Texts without a zone are local times, so these hold in every time zone.
+const at = (text: string) => parseDate(text);
+
+describe('collection date and time texts', () => {
+  const today = at('2024-06-01 12:00:00');
+
+  it.each([
+    ['this year', '2024-03-05 08:05:09', '03-05'],
+    ['the first moment of this year', '2024-01-01 00:00:00', '01-01'],
+    ['last year', '2023-12-31 23:59:59', '2023-12-31'],
+    ['a later year', '2025-01-02 00:00:00', '2025-01-02'],
+    ['a year with fewer than four digits', '0987-04-05 10:00:00', '0987-04-05'],
+  ])('a separator for a date of %s reads %s', (_case, time, text) => {
+    expect(dividerDateText(at(time), today)).toBe(text);
+  });
+
+  it.each([
+    ['2024-03-05 08:05:09', '03-05', '08:05:09'],
+    ['2019-11-30 23:59:59.999999', '11-30', '23:59:59'],
+    ['2024-01-01 00:00:00', '01-01', '00:00:00'],
+  ])('%s: card date %s (never the year), message time %s', (time, day, clock) => {
+    expect(monthDayText(at(time))).toBe(day);
+    expect(clockText(at(time))).toBe(clock);
+  });
+});
+
+describe('date separators between collected messages', () => {
+  let id = 0;
+  const message = (time: string) =>
+    new UserChatCollectionMessage({
+      id: ++id,
+      message: new OpenAIMessage({ role: 'user', content: time }),
+      createdTime: at(time),
+    });
+
+  it('starts each new day with a separator and parts messages of one day with a line', () => {
+    const messages = [
+      message('2024-03-05 10:00:00'),
+      message('2024-03-05 23:59:59'),
+      message('2024-03-06 00:00:00'),
+      message('2023-03-06 00:00:01'),
+      message('2023-03-06 08:00:00'),
+      // back to a day seen before: a new separator, the server's order is kept
+      message('2024-03-05 11:00:00'),
+    ];
+    expect(collectionEntries(messages).map((e) => [e.message.id, e.before])).toEqual([
+      [messages[0].id, 'date'],
+      [messages[1].id, 'line'],
+      [messages[2].id, 'date'],
+      [messages[3].id, 'date'],
+      [messages[4].id, 'line'],
+      [messages[5].id, 'date'],
+    ]);
+  });
+
+  it('gives nothing for no messages', () => {
+    expect(collectionEntries([])).toEqual([]);
+  });
+});

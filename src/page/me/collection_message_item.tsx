@@ -1,0 +1,108 @@
+// One collected message: the speaker's avatar, name and time, and the text, whose long press
+// offers copying.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import type { Bot } from '../../model/bot';
+import type { UserChatCollectionMessage } from '../../model/collection';
+import { getClipboard } from '../../platform/clipboard';
+import { toastService } from '../../service/toast';
+import { ChatPopupMenu, ChatPopupMenuController } from '../../widget/chat/chat_popup_menu';
+import { Avatar } from '../../widget/me/avatar';
+import { clockText } from './collection_format';
+import { useSignedInUser } from './use_user';
+
+const MENU_COLOR = '#4C4C4C';
+const BARRIER = 'rgba(0, 0, 0, 0.12)';
+const GREY = '#9E9E9E';
+/** Where the text column starts: the lines between messages begin there. */
+export const TEXT_INDENT = 16 + 36 + 10;
+
+export function ChatCollectionMessageItem({
+  bot,
+  message,
+}: {
+  bot: Bot;
+  message: UserChatCollectionMessage;
+}) {
+  const user = useSignedInUser();
+  const [controller] = useState(() => new ChatPopupMenuController());
+  const fromBot = message.message.role === 'assistant';
+  const avatar = fromBot ? bot.avatar : (user?.avatar ?? '');
+  const name = fromBot ? bot.name : (user?.nickname ?? '');
+  const content = message.message.content;
+
+  const copy = async () => {
+    try {
+      // Exactly as stored, Markdown marks included.
+      await getClipboard().setString(content);
+      toastService.info('复制成功');
+    } catch {
+      // A clipboard that refuses the text gets no success message.
+    }
+    controller.hideMenu();
+  };
+
+  const showPopupMenu = () => (
+    <View style={styles.panel}>
+      <TouchableRipple
+        onPress={() => void copy()}
+        rippleColor="rgba(255,255,255,0.2)"
+        accessibilityRole="menuitem"
+        accessibilityLabel="复制"
+        style={styles.item}
+      >
+        <View style={styles.itemContent}>
+          <MaterialIcons name="content-copy" size={20} color="#FFFFFF" />
+          <Text style={styles.itemLabel}>复制</Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+
+  return (
+    <View style={styles.row}>
+      <Avatar image={avatar} width={36} height={36} />
+      <View style={styles.column}>
+        <View style={styles.heading}>
+          <Text variant="bodySmall" numberOfLines={1} style={styles.name}>
+            {name}
+          </Text>
+          <Text variant="bodySmall" style={styles.time}>
+            {clockText(message.createdTime)}
+          </Text>
+        </View>
+        <ChatPopupMenu
+          controller={controller}
+          menuBuilder={showPopupMenu}
+          arrowColor={MENU_COLOR}
+          showArrow
+          barrierColor={BARRIER}
+          arrowSize={10}
+          horizontalMargin={10}
+          verticalMargin={10}
+          passEvents
+        >
+          <Text variant="bodyMedium" selectable={false} style={styles.content}>
+            {content}
+          </Text>
+        </ChatPopupMenu>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 10 },
+  column: { flex: 1, marginLeft: 10 },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  name: { flex: 1, color: GREY },
+  time: { color: GREY, marginLeft: 8 },
+  content: { lineHeight: 22 },
+  panel: { backgroundColor: MENU_COLOR, borderRadius: 5, overflow: 'hidden' },
+  item: { width: 56, height: 56 },
+  itemContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  itemLabel: { color: '#FFFFFF', fontSize: 12 },
+});

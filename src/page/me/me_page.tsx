@@ -1,0 +1,112 @@
+// The me tab: the signed-in user's header, the entries to collections, help and settings, and
+// the address of the web version.
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { webVersionUrl } from '../../config';
+import { getClipboard } from '../../platform/clipboard';
+import { toastService } from '../../service/toast';
+import { userService } from '../../service/user';
+import { AppDivider } from '../../widget/divider';
+import { AppList, AppListItem } from '../../widget/list';
+import { MeHeader } from '../../widget/me/me_header';
+import { AppPageRoute } from '../../x/route';
+import { HINT } from '../theme';
+import { useSignedInUser } from './use_user';
+
+const starIcon = require('../../../assets/icon/star.png');
+const helpIcon = require('../../../assets/icon/help.png');
+const settingIcon = require('../../../assets/icon/setting.png');
+const computerIcon = require('../../../assets/icon/computer.png');
+
+function EntryIcon({ source }: { source: number }) {
+  return <Image source={source} style={styles.icon} contentFit="contain" />;
+}
+
+const gotoUserProfilePage = () => AppPageRoute.push('UserProfilePage');
+const gotoCollectionListPage = () => AppPageRoute.push('CollectionListPage');
+const gotoHelpPage = () => AppPageRoute.push('HelpPage');
+const gotoSettingPage = () => AppPageRoute.push('SettingPage');
+
+function copyURL(): void {
+  getClipboard()
+    .setString(webVersionUrl)
+    .then(() => toastService.info('网址已复制，请到电脑上打开使用'))
+    // A clipboard that refuses the text gets no success message.
+    .catch(() => undefined);
+}
+
+export function MePage() {
+  const user = useSignedInUser();
+
+  useEffect(() => {
+    // Shows the held record at once; the refreshed one arrives through the listener.
+    void userService.getSelf();
+  }, []);
+
+  if (!user) return <View style={styles.page} />;
+
+  return (
+    <ScrollView style={styles.page}>
+      <MeHeader
+        avatar={user.avatar}
+        nickname={user.nickname}
+        phone={user.phone}
+        onPress={gotoUserProfilePage}
+      />
+      <AppDivider />
+      <View style={styles.group}>
+        <AppList
+          indent={52}
+          rows={[
+            <AppListItem
+              key="collections"
+              icon={<EntryIcon source={starIcon} />}
+              title="我的收藏"
+              onPress={gotoCollectionListPage}
+            />,
+            <AppListItem
+              key="help"
+              icon={<EntryIcon source={helpIcon} />}
+              title="常见问题"
+              onPress={gotoHelpPage}
+            />,
+            <AppListItem
+              key="settings"
+              icon={<EntryIcon source={settingIcon} />}
+              title="个人设置"
+              onPress={gotoSettingPage}
+            />,
+          ]}
+        />
+      </View>
+      <View style={styles.group}>
+        <AppList
+          indent={20}
+          rows={[
+            <AppListItem
+              key="web"
+              icon={<EntryIcon source={computerIcon} />}
+              title="网页版Yondrel"
+              trailing={
+                <Text variant="bodyMedium" numberOfLines={1} style={styles.url}>
+                  {webVersionUrl}
+                </Text>
+              }
+              onPress={copyURL}
+            />,
+          ]}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  group: { marginTop: 12 },
+  icon: { width: 24, height: 24 },
+  url: { color: HINT, flexShrink: 1 },
+});

@@ -1,0 +1,17 @@
+// The signed-in user as the user service holds it; the caller redraws on every change.
+import { useSyncExternalStore } from 'react';
+
+import type { User } from '../../model/user';
+import { userService } from '../../service/user';
+
+function subscribe(listener: () => void): () => void {
+  userService.addListener(listener);
+  return () => userService.removeListener(listener);
+}
+
+const snapshot = (): User | null => userService.user;
+
+/** Null while nobody is signed in. */
+export function useSignedInUser(): User | null {
+  return useSyncExternalStore(subscribe, snapshot);
+}

@@ -1,0 +1,120 @@
+// Choosing the gender: two rows, the chosen one marked; "保存" once a row is chosen.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { updateUserGender } from '../../api/user';
+import { userService } from '../../service/user';
+import { AppList } from '../../widget/list';
+import { GenderIcon } from '../../widget/me/gender_icon';
+import { AppPageRoute } from '../../x/route';
+import { useMounted } from '../login/use_mounted';
+import { ON_PRIMARY } from '../theme';
+
+const GENDERS = [
+  { value: 'Male', label: '男' },
+  { value: 'Female', label: '女' },
+] as const;
+
+function knownGender(gender: string | undefined): string {
+  return GENDERS.some((g) => g.value === gender) ? (gender as string) : '';
+}
+
+function GenderRow({
+  label,
+  value,
+  selected,
+  onPress,
+}: {
+  label: string;
+  value: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={selected}
+    >
+      <View style={styles.row}>
+        <Text variant="bodyLarge">{label}</Text>
+        <View style={styles.symbol}>
+          <GenderIcon gender={value} />
+        </View>
+        <View style={styles.fill} />
+        {selected && (
+          <MaterialCommunityIcons
+            name="check-circle"
+            size={22}
+            color={theme.colors.primary}
+            testID="gender-selected"
+          />
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export function UpdateUserGenderPage() {
+  const mounted = useMounted();
+  const [selection, setSelection] = useState(() => knownGender(userService.user?.gender));
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+
+  const setBusyFlag = (value: boolean) => {
+    busyNow.current = value;
+    setBusy(value);
+  };
+
+  const save = async () => {
+    if (busyNow.current || selection === '') return;
+    setBusyFlag(true);
+    try {
+      const changed = await updateUserGender(selection);
+      await userService.update(changed).catch(() => undefined);
+      if (mounted.current) AppPageRoute.pop();
+    } catch {
+      // Reported by the transport where it reports anything; the choice stays.
+    } finally {
+      if (mounted.current) setBusyFlag(false);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <AppList
+        indent={20}
+        rows={GENDERS.map((g) => (
+          <GenderRow
+            key={g.value}
+            label={g.label}
+            value={g.value}
+            selected={selection === g.value}
+            onPress={() => setSelection(g.value)}
+          />
+        ))}
+      />
+      <Button
+        mode="contained"
+        textColor={ON_PRIMARY}
+        style={styles.save}
+        disabled={selection === '' || busy}
+        onPress={() => void save()}
+      >
+        保存
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingTop: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16 },
+  symbol: { marginLeft: 6 },
+  fill: { flex: 1 },
+  save: { marginTop: 20, marginHorizontal: 20 },
+});

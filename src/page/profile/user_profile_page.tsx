@@ -1,0 +1,71 @@
+// The signed-in user's profile: avatar (changed through pick, crop and upload), nickname and
+// gender (each with its editor) and the phone number.
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { pickAndUploadImage } from '../../api/image';
+import { updateUserAvatar } from '../../api/user';
+import { toastService } from '../../service/toast';
+import { userService } from '../../service/user';
+import { AppList, AppListItem } from '../../widget/list';
+import { GlobalLoader } from '../../widget/loading';
+import { Avatar } from '../../widget/me/avatar';
+import { GenderIcon } from '../../widget/me/gender_icon';
+import { AppPageRoute } from '../../x/route';
+import { useMounted } from '../login/use_mounted';
+import { useSignedInUser } from '../me/use_user';
+
+export function UserProfilePage() {
+  const user = useSignedInUser();
+  const mounted = useMounted();
+
+  const changeUserAvatar = async () => {
+    GlobalLoader.show();
+    try {
+      const fileId = await pickAndUploadImage(() => mounted.current);
+      if (fileId !== null && mounted.current) {
+        const changed = await updateUserAvatar(fileId);
+        await userService.update(changed);
+        toastService.info('修改成功');
+      }
+    } catch {
+      // A failed call has been reported by the transport; a failed pick or upload shows nothing.
+    } finally {
+      GlobalLoader.hide();
+    }
+  };
+
+  if (!user) return null;
+
+  return (
+    <ScrollView style={styles.page}>
+      <AppList
+        indent={20}
+        rows={[
+          <AppListItem
+            key="avatar"
+            title="头像"
+            trailing={<Avatar image={user.avatar} width={48} height={48} />}
+            onPress={() => void changeUserAvatar()}
+          />,
+          <AppListItem
+            key="nickname"
+            title="名字"
+            trailing={user.nickname}
+            onPress={() => AppPageRoute.push('UpdateUserNicknamePage')}
+          />,
+          <AppListItem
+            key="gender"
+            title="性别"
+            trailing={<GenderIcon gender={user.gender} />}
+            onPress={() => AppPageRoute.push('UpdateUserGenderPage')}
+          />,
+          <AppListItem key="phone" title="手机号" trailing={user.phone} />,
+        ]}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingTop: 12 },
+});

@@ -1,0 +1,111 @@
+// About the app: icon, installed version, description, the update check, the web site address
+// and the two agreements.
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+
+import { getVersion } from '../../api/sys';
+import { operatorName, siteOrigin } from '../../config';
+import type { Version } from '../../model/sys';
+import { getClipboard } from '../../platform/clipboard';
+import { getPackageInfo } from '../../platform/package_info';
+import { toastService } from '../../service/toast';
+import { AppList, AppListItem } from '../../widget/list';
+import { GlobalLoader } from '../../widget/loading';
+import { AppPageRoute } from '../../x/route';
+import { useMounted } from '../login/use_mounted';
+import { HINT } from '../theme';
+import { checkUpdate } from '../version_check';
+
+const appIcon = require('../../../assets/icon/icon.png');
+
+/** The site as shown ("yondrel.app") and as copied (the full address). */
+const siteDisplayAddress = siteOrigin.replace(/^https?:\/\//, '');
+const siteCopyAddress = `${siteOrigin}/`;
+
+const DESCRIPTION =
+  'Yondrel是一个基于最新的人工智能开发的AI聊天工具，我们致力于为用户提供良好的使用体验以及售后服务。';
+
+export function AboutUsPage() {
+  const mounted = useMounted();
+  const [versionName, setVersionName] = useState('');
+
+  useEffect(() => {
+    getPackageInfo()
+      .then((info) => {
+        if (mounted.current) setVersionName(info.versionName);
+      })
+      .catch(() => {});
+  }, [mounted]);
+
+  const checkVersion = async () => {
+    GlobalLoader.startLoading();
+    let version: Version | null = null;
+    try {
+      version = await getVersion();
+    } catch {
+      // the transport has shown its message
+    } finally {
+      GlobalLoader.stopLoading();
+    }
+    if (!mounted.current || !version) return;
+    const offered = await checkUpdate(version, {
+      respectDisabled: false,
+      isShown: () => mounted.current,
+    });
+    if (!offered) toastService.info('没有新版本');
+  };
+
+  const copySite = () => {
+    getClipboard()
+      .setString(siteCopyAddress)
+      .then(() => toastService.info('网址已复制'))
+      .catch(() => {});
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <View style={styles.column}>
+        <Image source={appIcon} style={styles.icon} accessibilityLabel="Yondrel图标" />
+        <Chip style={styles.chip} compact>
+          {versionName || 'unknown'}
+        </Chip>
+        <Text variant="bodyMedium" style={styles.description}>
+          {DESCRIPTION}
+        </Text>
+      </View>
+      <AppList
+        indent={20}
+        rows={[
+          <AppListItem key="update" title="检查更新" onPress={() => void checkVersion()} />,
+          <AppListItem key="site" title="官方网站" trailing={siteDisplayAddress} onPress={copySite} />,
+          <AppListItem
+            key="agreement"
+            title="用户协议"
+            onPress={() => AppPageRoute.push('UserAgreementPage')}
+          />,
+          <AppListItem
+            key="privacy"
+            title="隐私协议"
+            onPress={() => AppPageRoute.push('PrivacyAgreementPage')}
+          />,
+        ]}
+      />
+      <View style={styles.spacer} />
+      <Text variant="bodySmall" style={styles.operator}>
+        {operatorName}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, paddingTop: 32, paddingBottom: 24 },
+  column: { alignItems: 'center', paddingHorizontal: 24, marginBottom: 24 },
+  icon: { width: 64, height: 64 },
+  chip: { marginTop: 12 },
+  description: { marginTop: 16, textAlign: 'center', lineHeight: 22 },
+  spacer: { flex: 1, minHeight: 32 },
+  operator: { color: HINT, textAlign: 'center' },
+});

@@ -1,0 +1,112 @@
+// Setting a new login password, checked against the rules before it is sent.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+
+import { updateUserPassword } from '../../api/user';
+import { toastService } from '../../service/toast';
+import { userService } from '../../service/user';
+import { AppPageRoute } from '../../x/route';
+import { useMounted } from '../login/use_mounted';
+import { ON_PRIMARY } from '../theme';
+import { checkNewPassword } from './password_rules';
+
+function PasswordField({
+  label,
+  hint,
+  value,
+  error,
+  onChange,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  error: string | null;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        placeholder={hint}
+        accessibilityLabel={label}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+        smartInsertDelete={false}
+        value={value}
+        onChangeText={onChange}
+        error={error !== null}
+      />
+      {error !== null && (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+export function SettingPasswordPage() {
+  const mounted = useMounted();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const [confirmationError, setConfirmationError] = useState<string | null>(null);
+
+  const save = async () => {
+    const problem = checkNewPassword(password, confirmation);
+    if (problem) {
+      if (problem.field === 'password') setPasswordError(problem.error);
+      else setConfirmationError(problem.error);
+      return;
+    }
+    setPasswordError(null);
+    setConfirmationError(null);
+    try {
+      const changed = await updateUserPassword(password.trim());
+      await userService.update(changed).catch(() => undefined);
+      toastService.info('修改成功');
+      if (mounted.current) AppPageRoute.pop();
+    } catch {
+      // Reported by the transport where it reports anything; the screen stays.
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <PasswordField
+        label="新密码"
+        hint="至少八位，且同时包含字母和数字"
+        value={password}
+        error={passwordError}
+        onChange={(text) => {
+          setPassword(text);
+          setPasswordError(null);
+        }}
+      />
+      <PasswordField
+        label="确认密码"
+        hint="请重新输入密码"
+        value={confirmation}
+        error={confirmationError}
+        onChange={(text) => {
+          setConfirmation(text);
+          setConfirmationError(null);
+        }}
+      />
+      <Button mode="contained" textColor={ON_PRIMARY} style={styles.save} onPress={() => void save()}>
+        保存
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 24 },
+  field: { marginBottom: 16 },
+  save: { marginTop: 8 },
+});

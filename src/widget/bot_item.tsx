@@ -1,0 +1,64 @@
+// The bot row of the contact list, the directory, the search and the recommended bots.
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import type { Bot } from '../model/bot';
+import { AppPageRoute } from '../x/route';
+import { AppDivider } from './divider';
+import { Avatar } from './me/avatar';
+
+/** Where the row's divider goes: above the row or below it. */
+export type BotItemDividerPosition = 'top' | 'bottom';
+
+export interface BotItemProps {
+  bot: Bot;
+  showDivider: boolean;
+  trailing?: ReactNode;
+  /** The bot is one of the user's contacts; the bot page opens as a contact. */
+  added: boolean;
+  dividerPosition: BotItemDividerPosition;
+  /** Handed to the bot page, which calls it once it has added the bot. */
+  onAdd?: () => void;
+}
+
+export function gotoBotPage(bot: Bot, added: boolean, onAdd?: () => void): void {
+  AppPageRoute.push('BotPage', { bot, isContact: added, onAdd });
+}
+
+export function BotItem({ bot, showDivider, trailing, added, dividerPosition, onAdd }: BotItemProps) {
+  const divider = showDivider ? <AppDivider indent={64} /> : null;
+  return (
+    <View>
+      {dividerPosition === 'top' && divider}
+      <TouchableRipple
+        onPress={() => gotoBotPage(bot, added, onAdd)}
+        accessibilityRole="button"
+        accessibilityLabel={bot.name}
+        style={styles.ripple}
+      >
+        <View style={styles.row}>
+          <Avatar image={bot.avatar} width={42} height={42} accessibilityLabel={`${bot.name}的头像`} />
+          <View style={styles.texts}>
+            <Text variant="bodyLarge" numberOfLines={1}>
+              {bot.name}
+            </Text>
+            <Text variant="bodySmall" numberOfLines={1} style={styles.brief}>
+              {bot.brief}
+            </Text>
+          </View>
+          {trailing !== undefined && trailing !== null && <View style={styles.trailing}>{trailing}</View>}
+        </View>
+      </TouchableRipple>
+      {dividerPosition === 'bottom' && divider}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ripple: { backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 11, paddingVertical: 9 },
+  texts: { flex: 1, marginLeft: 11, justifyContent: 'center' },
+  brief: { color: '#8A8A8A', marginTop: 2 },
+  trailing: { marginLeft: 12 },
+});

@@ -1,0 +1,46 @@
+// The bottom bar in multi-select mode: collect and delete the picked messages.
+import { StyleSheet, View } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
+
+export const DELETE_COLOR = '#E91E63';
+
+export interface ChatActionProps {
+  /** Absent: the button is disabled. */
+  onCollect?: () => void;
+  onDelete?: () => void;
+}
+
+export function ChatAction({ onCollect, onDelete }: ChatActionProps) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.bar, { borderTopColor: theme.colors.outlineVariant }]}>
+      <View style={styles.cell}>
+        <IconButton
+          icon="heart"
+          accessibilityLabel="收藏"
+          iconColor={theme.colors.primary}
+          disabled={!onCollect}
+          onPress={onCollect}
+        />
+      </View>
+      <View style={styles.cell}>
+        <IconButton
+          icon="delete"
+          accessibilityLabel="删除"
+          iconColor={onDelete ? DELETE_COLOR : undefined}
+          disabled={!onDelete}
+          onPress={onDelete}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    backgroundColor: '#F7F7F7',
+  },
+  cell: { flex: 1, alignItems: 'center' },
+});

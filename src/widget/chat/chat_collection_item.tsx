@@ -1,0 +1,93 @@
+// One collection in the list: its first two messages, the bot with the collection's date, and
+// its tags. A tap opens the collection; a deletion there removes the card.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import type { UserChatCollection } from '../../model/collection';
+import { monthDayText } from '../../page/me/collection_format';
+import { awaitRouteResult } from '../../page/me/route_result';
+import { useSignedInUser } from '../../page/me/use_user';
+import { AppPageRoute } from '../../x/route';
+import { Avatar } from '../me/avatar';
+
+/** The theme's primary blue, darker: the tags. */
+export const PRIMARY_DARK = '#1565C0';
+const LABEL = '#9E9E9E';
+
+export interface ChatCollectionItemProps {
+  collection: UserChatCollection;
+  /** Called after the collection page has deleted the collection on the server. */
+  onDelete: () => void;
+}
+
+export function ChatCollectionItem({ collection, onDelete }: ChatCollectionItemProps) {
+  const nickname = useSignedInUser()?.nickname ?? '';
+  // Tags are changed in place on the way; returning redraws the card.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const gotoCollectionPage = async () => {
+    const { key, closed } = awaitRouteResult();
+    AppPageRoute.push('CollectionPage', { collection, resultKey: key });
+    if ((await closed) === true) onDelete();
+    else rebuild();
+  };
+
+  const bot = collection.bot;
+  return (
+    <Card
+      style={styles.card}
+      mode="elevated"
+      onPress={() => void gotoCollectionPage()}
+      accessibilityLabel={`收藏 ${bot.name}`}
+    >
+      <View style={styles.body}>
+        {collection.messages.slice(0, 2).map((m) => (
+          <View key={m.id} style={styles.message}>
+            <Text variant="labelSmall" style={styles.label}>
+              {m.message.role === 'user' ? nickname : bot.name}
+            </Text>
+            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail">
+              {m.message.content}
+            </Text>
+          </View>
+        ))}
+        <View style={styles.footer}>
+          <Avatar image={bot.avatar} width={18} height={18} />
+          <Text variant="bodySmall" numberOfLines={1} style={styles.botName}>
+            {bot.name}
+          </Text>
+          <Text variant="bodySmall" style={styles.date}>
+            {monthDayText(collection.createdTime)}
+          </Text>
+        </View>
+        {collection.tags.length > 0 && (
+          <View style={styles.tags}>
+            {collection.tags.map((tag, index) => (
+              <View key={`${index}:${tag}`} style={styles.tag}>
+                <MaterialCommunityIcons name="tag" size={13} color={PRIMARY_DARK} />
+                <Text variant="bodySmall" style={styles.tagText}>
+                  {tag}
+                </Text>
+              </View>
+            ))}
+          </View>
+        )}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 12, marginTop: 10, backgroundColor: '#FFFFFF' },
+  body: { padding: 12 },
+  message: { marginBottom: 8 },
+  label: { color: LABEL, marginBottom: 2 },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  botName: { flex: 1, marginLeft: 6, color: '#616161' },
+  date: { color: LABEL, marginLeft: 8 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 10 },
+  tag: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  tagText: { color: PRIMARY_DARK },
+});

@@ -1,0 +1,119 @@
+// The conversation's input bar: a field that grows from one to five lines and the send button.
+// A tap on a failed message's error mark puts its text back here (resendNotifier).
+import { useEffect, useRef, useState } from 'react';
+import { type LayoutChangeEvent, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import { resendNotifier } from '../../service/notifier';
+
+/** Counted in UTF-16 units, as the platforms' own length limit counts. */
+export const MAX_INPUT_LENGTH = 256;
+const LINE_HEIGHT = 20;
+const MAX_LINES = 5;
+const PADDING_VERTICAL = 6;
+const FONT_SIZE = 15;
+
+/** Cuts to the limit without leaving half of a surrogate pair behind. */
+export function clampInput(text: string): string {
+  if (text.length <= MAX_INPUT_LENGTH) return text;
+  let cut = text.slice(0, MAX_INPUT_LENGTH);
+  const last = cut.charCodeAt(cut.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  return cut;
+}
+
+export interface ChatInputProps {
+  onSend: (text: string) => void;
+  /** A reply of this bot is pending: pressing send does nothing. */
+  pending: boolean;
+}
+
+export function ChatInput({ onSend, pending }: ChatInputProps) {
+  const theme = useTheme();
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [webHeight, setWebHeight] = useState(LINE_HEIGHT);
+  const field = useRef<TextInput>(null);
+
+  useEffect(() => {
+    const onResend = () => {
+      const message = resendNotifier.value;
+      if (!message) return;
+      setText(clampInput(message.message.content));
+      field.current?.focus();
+    };
+    resendNotifier.addListener(onResend);
+    return () => resendNotifier.removeListener(onResend);
+  }, []);
+
+  const send = () => {
+    if (pending) return;
+    const trimmed = text.trim();
+    if (trimmed !== '') onSend(trimmed);
+    setText('');
+  };
+
+  // A browser's text area does not grow by itself: an invisible copy of the text, as wide as
+  // the field, tells how many lines it takes.
+  const onMirrorLayout = (e: LayoutChangeEvent) => setWebHeight(e.nativeEvent.layout.height);
+  const height = Math.min(Math.max(webHeight, LINE_HEIGHT), LINE_HEIGHT * MAX_LINES);
+
+  return (
+    <View style={[styles.bar, { borderTopColor: theme.colors.outlineVariant }]}>
+      <View style={styles.fieldBox}>
+        {Platform.OS === 'web' ? (
+          <Text style={[styles.text, styles.mirror]} onLayout={onMirrorLayout} aria-hidden>
+            {`${text}\u200b`}
+          </Text>
+        ) : null}
+        <TextInput
+          ref={field}
+          value={text}
+          onChangeText={(t) => setText(clampInput(t))}
+          maxLength={MAX_INPUT_LENGTH}
+          multiline
+          submitBehavior="newline"
+          accessibilityLabel="输入消息"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.text,
+            styles.field,
+            { borderColor: focused ? theme.colors.primary : theme.colors.outline },
+            Platform.OS === 'web' ? { height: height + 2 * PADDING_VERTICAL } : styles.nativeField,
+          ]}
+        />
+      </View>
+      <Button mode="contained" compact style={styles.send} onPress={send}>
+        发送
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    backgroundColor: '#F7F7F7',
+  },
+  fieldBox: { flex: 1 },
+  text: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, paddingHorizontal: 8 },
+  mirror: { position: 'absolute', left: 1, right: 1, opacity: 0 },
+  field: {
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingVertical: PADDING_VERTICAL,
+    backgroundColor: '#FFFFFF',
+    color: '#212121',
+    textAlignVertical: 'top',
+  },
+  nativeField: {
+    minHeight: LINE_HEIGHT + 2 * PADDING_VERTICAL,
+    maxHeight: LINE_HEIGHT * MAX_LINES + 2 * PADDING_VERTICAL,
+  },
+  send: { marginLeft: 8, marginBottom: 1, borderRadius: 4 },
+});

@@ -1,0 +1,106 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { openedUrls } from '../../platform/url_launcher/node';
+import { ChatBubble } from './chat_bubble';
+import { ChatBubbleAlignment } from './chat_bubble_painter';
+import { ChatMarkdown } from './chat_markdown';
+
+function show(text: string, dark = false) {
+  return render(<ChatMarkdown text={text} dark={dark} />);
+}
+
+type Node = { type: unknown; props: { style?: unknown; children?: unknown }; parent: Node | null };
+
+function flatStyle(node: Node): Record<string, unknown> {
+  return Object.assign({}, ...[node.props.style].flat(5).filter(Boolean));
+}
+
+/** The nearest host view around a node. */
+function hostView(node: Node): Node {
+  let n = node.parent;
+  while (n && n.type !== 'View') n = n.parent;
+  if (!n) throw new Error('no view around the node');
+  return n;
+}
+
+/** The host text nodes whose own content is exactly `text`. */
+function leafTexts(root: Node & { findAll: (p: (n: Node) => boolean) => Node[] }, text: string): Node[] {
+  return root.findAll((n) => n.type === 'Text' && n.props.children === text);
+}
+
+beforeEach(() => {
+  openedUrls.length = 0;
+});
+
+describe('ChatMarkdown', () => {
+  it('renders a single line break as a space and an empty line as a new paragraph', () => {
+    show('first line\nsame paragraph\n\nsecond paragraph');
+    expect(screen.getByText('first line same paragraph')).toBeTruthy();
+    expect(screen.getByText('second paragraph')).toBeTruthy();
+  });
+
+  it.each([
+    ['a known short code', 'good :smile:', 'good 😄'],
+    ['an unknown word between colons', 'see :notacode: here', 'see :notacode: here'],
+    ['raw HTML as typed', '<b>bold</b>', '<b>bold</b>'],
+  ])('shows %s', (_name, source, shown) => {
+    show(source);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it.each([
+    ['an https link opens', '[site](https://example.com/a)', 'site', ['https://example.com/a']],
+    ['a mailto link opens', '[mail](mailto:me@example.com)', 'mail', ['mailto:me@example.com']],
+    ['a tel link opens', '[call](tel:+8613800000000)', 'call', ['tel:+8613800000000']],
+    ['an ftp link does nothing', '[file](ftp://example.com/x)', 'file', []],
+    [
+      'a bare address is a link',
+      'see https://example.com/b',
+      'https://example.com/b',
+      ['https://example.com/b'],
+    ],
+  ])('%s', async (_name, source, label, opened) => {
+    show(source);
+    fireEvent.press(screen.getByText(label));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(openedUrls).toEqual(opened);
+  });
+
+  it.each([
+    ['light grey in a light theme', false, '#E0E0E0'],
+    ['darker grey in a dark theme', true, '#757575'],
+  ])('draws code blocks on %s', (_name, dark, color) => {
+    show('```\nconst a = 1;\n```', dark);
+    const code = screen.getByText('const a = 1;');
+    expect(flatStyle(hostView(code))).toMatchObject({ backgroundColor: color, borderRadius: 5 });
+  });
+
+  it('keeps inline code black on a transparent background', () => {
+    show('run `npm test` now');
+    expect(flatStyle(screen.getByText('npm test'))).toMatchObject({
+      color: '#000000',
+      backgroundColor: 'transparent',
+    });
+  });
+});
+
+describe('ChatBubble', () => {
+  it.each([
+    ['light theme, bot', MD3LightTheme, ChatBubbleAlignment.left, '#FFFFFF'],
+    ['dark theme, bot', MD3DarkTheme, ChatBubbleAlignment.left, '#9E9E9E'],
+    ['light theme, user', MD3LightTheme, ChatBubbleAlignment.right, '#B2E281'],
+    ['dark theme, user', MD3DarkTheme, ChatBubbleAlignment.right, '#B2E281'],
+  ])('%s: filled, with dark text', (_name, theme, alignment, fill) => {
+    const view = render(
+      <PaperProvider theme={theme}>
+        <ChatBubble text="plain words" alignment={alignment} />
+      </PaperProvider>,
+    );
+    expect(
+      view.UNSAFE_root.findAll((n: Node) => (n.props as { fill?: string }).fill === fill).length,
+    ).toBeGreaterThan(0);
+    const [text] = leafTexts(view.UNSAFE_root as never, 'plain words');
+    expect(flatStyle(text)).toMatchObject({ color: '#212121' });
+  });
+});

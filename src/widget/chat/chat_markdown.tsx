@@ -1,0 +1,133 @@
+// Message text as Markdown: GitHub-flavoured blocks, emoji short codes, soft breaks as spaces,
+// no raw HTML, and links that leave the app only with a safe scheme.
+import Markdown, {
+  AstRenderer,
+  MarkdownIt,
+  type RenderRules,
+  removeTextStyleProps,
+  renderRules,
+  styles as baseStyles,
+} from '@ronradtke/react-native-markdown-display';
+import { full as emoji } from 'markdown-it-emoji';
+import { memo } from 'react';
+import { Platform, StyleSheet, Text, type TextProps, type TextStyle, View } from 'react-native';
+
+import { openExternalLink } from '../../platform/url_launcher';
+
+// Shared by every bubble: parsing options never change.
+const parser = MarkdownIt({ html: false, linkify: true, typographer: false, breaks: false }).use(emoji);
+
+const TEXT_COLOR = '#212121';
+const BLOCK_GAP = 8;
+const mono = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+function PlainText(props: TextProps) {
+  // Copying goes through the message menu; selectable text would fight the long press.
+  return <Text {...props} selectable={false} />;
+}
+
+function styleSheet(dark: boolean) {
+  const block = { marginTop: 0, marginBottom: BLOCK_GAP };
+  const own: Record<string, object> = {
+    // Every block ends with the same gap; the body takes the last one back.
+    body: { color: TEXT_COLOR, fontSize: 15, lineHeight: 22, marginBottom: -BLOCK_GAP },
+    paragraph: { ...block, flexWrap: 'wrap', flexDirection: 'row', alignItems: 'flex-start' },
+    heading1: { ...block, fontSize: 24, lineHeight: 32, fontWeight: 'bold' },
+    heading2: { ...block, fontSize: 21, lineHeight: 28, fontWeight: 'bold' },
+    heading3: { ...block, fontSize: 18, lineHeight: 25, fontWeight: 'bold' },
+    heading4: { ...block, fontSize: 16, fontWeight: 'bold' },
+    heading5: { ...block, fontSize: 15, fontWeight: 'bold' },
+    heading6: { ...block, fontSize: 14, fontWeight: 'bold' },
+    bullet_list: block,
+    ordered_list: block,
+    blockquote: {
+      ...block,
+      backgroundColor: 'transparent',
+      borderColor: '#BDBDBD',
+      borderLeftWidth: 3,
+      paddingLeft: 8,
+      marginLeft: 0,
+    },
+    table: { ...block, borderColor: '#BDBDBD' },
+    hr: { ...block, backgroundColor: '#BDBDBD' },
+    // Aligned on the item's first line; the content shrinks with the bubble instead of growing.
+    bullet_list_icon: { marginLeft: 4, marginRight: 6 },
+    ordered_list_icon: { marginLeft: 4, marginRight: 6 },
+    bullet_list_content: { flexShrink: 1 },
+    ordered_list_content: { flexShrink: 1 },
+    code_inline: { color: '#000000', backgroundColor: 'transparent', fontFamily: mono },
+    link: { color: '#1565C0', textDecorationLine: 'underline' },
+    code_box: {
+      ...block,
+      backgroundColor: dark ? '#757575' : '#E0E0E0',
+      borderRadius: 5,
+      paddingHorizontal: 8,
+      paddingVertical: 6,
+    },
+    code_text: { color: TEXT_COLOR, fontFamily: mono, fontSize: 13, lineHeight: 19 },
+  };
+  const merged: Record<string, object> = {};
+  for (const name of new Set([...Object.keys(baseStyles), ...Object.keys(own)])) {
+    merged[name] = { ...baseStyles[name], ...own[name] };
+  }
+  for (const name of Object.keys(merged)) {
+    merged[`_VIEW_SAFE_${name}`] = removeTextStyleProps(merged[name]);
+  }
+  return StyleSheet.create(merged);
+}
+
+const trimEnd = (s: string) => (s.endsWith('\n') ? s.slice(0, -1) : s);
+
+const ownRules: RenderRules = {
+  emoji: (node, _c, _p, styles, inherited) => (
+    <PlainText key={node.key} style={[inherited as TextStyle, styles.text]}>
+      {node.content}
+    </PlainText>
+  ),
+  // A single line break inside a paragraph is a space, as in rendered HTML.
+  softbreak: (node) => <PlainText key={node.key}> </PlainText>,
+  fence: (node, _c, _p, styles) => (
+    <View key={node.key} style={styles._VIEW_SAFE_code_box}>
+      <PlainText style={styles.code_text}>{trimEnd(node.content)}</PlainText>
+    </View>
+  ),
+  code_block: (node, _c, _p, styles) => (
+    <View key={node.key} style={styles._VIEW_SAFE_code_box}>
+      <PlainText style={styles.code_text}>{trimEnd(node.content)}</PlainText>
+    </View>
+  ),
+};
+
+function onLinkPress(url: string): boolean {
+  void openExternalLink(url);
+  // The launcher decides; the renderer must not open anything itself.
+  return false;
+}
+
+function makeRenderer(dark: boolean): AstRenderer {
+  return new AstRenderer(
+    { ...renderRules(PlainText), ...ownRules },
+    styleSheet(dark),
+    onLinkPress,
+    null,
+    null,
+    ['https://', 'http://'],
+    null,
+  );
+}
+
+const renderers: Partial<Record<'light' | 'dark', AstRenderer>> = {};
+
+function rendererFor(dark: boolean): AstRenderer {
+  const key = dark ? 'dark' : 'light';
+  return (renderers[key] ??= makeRenderer(dark));
+}
+
+/** The text is always drawn dark on its bubble; only code blocks follow the app's theme. */
+export const ChatMarkdown = memo(function ChatMarkdown({ text, dark }: { text: string; dark: boolean }) {
+  return (
+    <Markdown markdownit={parser} renderer={rendererFor(dark)}>
+      {text}
+    </Markdown>
+  );
+});

@@ -1,0 +1,90 @@
+// One row of the chats tab: the bot, its latest text (or the typing indicator) and the time.
+// A long press offers to delete the session, in a menu placed where the finger touched.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
+import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { UserChatSession } from '../../model/session';
+import { getTimeText } from '../../x/date';
+import { AppDivider } from '../divider';
+import { Avatar } from '../me/avatar';
+
+export const TYPING_TEXT = '对方正在输入...';
+
+export interface ChatSessionItemProps {
+  session: UserChatSession;
+  /** A reply of this session's bot is pending. */
+  typing: boolean;
+  onOpen: (session: UserChatSession) => void;
+  onDelete: (session: UserChatSession) => void;
+}
+
+export function ChatSessionItem({ session, typing, onOpen, onDelete }: ChatSessionItemProps) {
+  const theme = useTheme();
+  const touchDown = useRef({ x: 0, y: 0 });
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
+
+  const onPressIn = (e: GestureResponderEvent) => {
+    touchDown.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+  };
+
+  return (
+    <View style={styles.item}>
+      <TouchableRipple
+        onPressIn={onPressIn}
+        onPress={() => onOpen(session)}
+        onLongPress={() => setMenuAt({ ...touchDown.current })}
+        accessibilityRole="button"
+      >
+        <View style={styles.row}>
+          <Avatar
+            image={session.bot.avatar}
+            width={42}
+            height={42}
+            accessibilityLabel={`${session.bot.name}的头像`}
+          />
+          <View style={styles.middle}>
+            <Text style={styles.title} numberOfLines={1}>
+              {session.bot.name}
+            </Text>
+            {typing ? (
+              <Text style={[styles.subtitle, { color: theme.colors.primary }]} numberOfLines={1}>
+                {TYPING_TEXT}
+              </Text>
+            ) : (
+              <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+                {session.latest}
+              </Text>
+            )}
+          </View>
+          <Text style={styles.time}>{getTimeText(session.updatedTime)}</Text>
+        </View>
+      </TouchableRipple>
+      <AppDivider indent={64} />
+      {menuAt ? (
+        <Menu visible anchor={menuAt} onDismiss={() => setMenuAt(null)}>
+          <Menu.Item
+            leadingIcon={({ size, color }) => (
+              <MaterialIcons name="delete-forever" size={size} color={color} />
+            )}
+            title="删除该聊天"
+            onPress={() => {
+              setMenuAt(null);
+              onDelete(session);
+            }}
+          />
+        </Menu>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  middle: { flex: 1, marginHorizontal: 10, justifyContent: 'center' },
+  title: { fontSize: 16, color: '#212121' },
+  subtitle: { marginTop: 3, fontSize: 13, color: '#8A8A8A' },
+  time: { alignSelf: 'flex-start', marginTop: 2, fontSize: 12, color: '#9E9E9E' },
+});

@@ -1,0 +1,104 @@
+// A message bubble with its long-press menu: copy, collect, delete, multi-select.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ComponentProps, memo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import type { UserChatMessage } from '../../model/message';
+import { getClipboard } from '../../platform/clipboard';
+import { collectNotifier, deleteNotifier, multiSelectNotifier } from '../../service/notifier';
+import { toastService } from '../../service/toast';
+import { ChatBubble } from './chat_bubble';
+import { ChatBubbleAlignment } from './chat_bubble_painter';
+import { ChatPopupMenu, ChatPopupMenuController } from './chat_popup_menu';
+
+export const MENU_COLOR = '#4C4C4C';
+export const MENU_WIDTH = 220;
+const CELL = MENU_WIDTH / 4;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export async function copyMessage(message: UserChatMessage): Promise<void> {
+  // The Markdown source, not the rendered text.
+  await getClipboard().setString(message.message.content);
+  toastService.info('复制成功');
+}
+
+function MenuItem({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      style={styles.cell}
+      onPress={onPress}
+      rippleColor="rgba(255,255,255,0.2)"
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+    >
+      <View style={styles.cellContent}>
+        <MaterialIcons name={icon} size={20} color="#FFFFFF" />
+        <Text style={styles.label}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export const UserChatBubble = memo(function UserChatBubble({
+  message,
+  menuEnabled,
+}: {
+  message: UserChatMessage;
+  menuEnabled: boolean;
+}) {
+  const [controller] = useState(() => new ChatPopupMenuController());
+  const alignment = message.message.role === 'user' ? ChatBubbleAlignment.right : ChatBubbleAlignment.left;
+  const bubble = <ChatBubble text={message.message.content} alignment={alignment} />;
+  if (!menuEnabled) return <View style={styles.shrink}>{bubble}</View>;
+
+  // Every item closes the menu before it acts.
+  const act = (action: () => void) => () => {
+    controller.hideMenu();
+    action();
+  };
+  const menu = () => (
+    <View style={styles.panel}>
+      <MenuItem
+        icon="content-copy"
+        label="复制"
+        onPress={act(() => void copyMessage(message).catch(() => undefined))}
+      />
+      <MenuItem icon="star" label="收藏" onPress={act(() => (collectNotifier.value = message))} />
+      <MenuItem icon="delete" label="删除" onPress={act(() => (deleteNotifier.value = message))} />
+      <MenuItem icon="checklist" label="多选" onPress={act(() => (multiSelectNotifier.value = message))} />
+    </View>
+  );
+
+  return (
+    <ChatPopupMenu
+      style={styles.shrink}
+      controller={controller}
+      menuBuilder={menu}
+      arrowColor={MENU_COLOR}
+      showArrow
+      barrierColor="transparent"
+      arrowSize={10}
+      horizontalMargin={10}
+      verticalMargin={10}
+      passEvents
+    >
+      {bubble}
+    </ChatPopupMenu>
+  );
+});
+
+const styles = StyleSheet.create({
+  shrink: { flexShrink: 1 },
+  panel: {
+    width: MENU_WIDTH,
+    flexDirection: 'row',
+    backgroundColor: MENU_COLOR,
+    borderRadius: 5,
+    overflow: 'hidden',
+  },
+  cell: { width: CELL, height: CELL },
+  cellContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  label: { color: '#FFFFFF', fontSize: 12 },
+});

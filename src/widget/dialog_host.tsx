@@ -1,0 +1,81 @@
+// Draws the dialogs requested through src/x/dialog.ts. Several may be open at once (the welcome
+// and the update dialog at start); the newest is on top and answers the back action first.
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+
+import { roleColor } from '../page/theme';
+import { getBackPress } from '../platform/back_press';
+import { setDialogPresenter, type DialogRequest } from '../x/dialog';
+
+interface OpenDialog {
+  id: number;
+  request: DialogRequest;
+  resolve: (pressed: number | null) => void;
+}
+
+let nextId = 1;
+
+export function DialogHost() {
+  const theme = useTheme();
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+
+  const close = useCallback((dialog: OpenDialog, pressed: number | null) => {
+    setDialogs((open) => open.filter((d) => d.id !== dialog.id));
+    dialog.resolve(pressed);
+  }, []);
+
+  useEffect(() => {
+    setDialogPresenter(
+      (request) =>
+        new Promise<number | null>((resolve) => {
+          setDialogs((open) => [...open, { id: nextId++, request, resolve }]);
+        }),
+    );
+    return () => setDialogPresenter(null);
+  }, []);
+
+  const top = dialogs[dialogs.length - 1];
+  useEffect(() => {
+    if (!top) return undefined;
+    return getBackPress().addListener(() => {
+      if (top.request.dismissable) close(top, null);
+      return true;
+    });
+  }, [top, close]);
+
+  return (
+    <Portal>
+      {dialogs.map((dialog) => (
+        <Dialog
+          key={dialog.id}
+          visible
+          dismissable={dialog.request.dismissable}
+          onDismiss={() => close(dialog, null)}
+        >
+          <Dialog.Title>{dialog.request.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" style={styles.content}>
+              {dialog.request.content}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {dialog.request.actions.map((action, index) => (
+              <Button
+                key={action.label}
+                textColor={roleColor(action.color, theme)}
+                onPress={() => close(dialog, index)}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        </Dialog>
+      ))}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { lineHeight: 22 },
+});

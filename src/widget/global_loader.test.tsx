@@ -1,0 +1,34 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { renderWithHosts } from '../page/shell_test_kit';
+import { nodeBackPress } from '../platform/back_press/node';
+import { GlobalLoader } from './loading';
+
+beforeEach(() => {
+  nodeBackPress.reset();
+  GlobalLoader.stopLoading();
+});
+
+describe('GlobalLoader', () => {
+  it('blocks the screen and refuses the back action until it is stopped', () => {
+    renderWithHosts();
+    const fallback = jest.fn(() => true);
+    nodeBackPress.addListener(fallback);
+
+    act(() => GlobalLoader.startLoading());
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(GlobalLoader.isLoading()).toBe(true);
+    act(() => {
+      nodeBackPress.pressBack();
+    });
+    expect(fallback).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+
+    act(() => GlobalLoader.stopLoading());
+    expect(GlobalLoader.isLoading()).toBe(false);
+    act(() => {
+      nodeBackPress.pressBack();
+    });
+    expect(fallback).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,26 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { View } from 'react-native';
+
+export interface GenderIconProps {
+  /** "Male" or "Female"; anything else means not set. */
+  gender: string;
+  size?: number;
+}
+
+export function GenderIcon({ gender, size = 18 }: GenderIconProps) {
+  if (gender === 'Male') {
+    return (
+      <View accessible accessibilityLabel="男">
+        <MaterialCommunityIcons name="gender-male" size={size} color="#2196F3" />
+      </View>
+    );
+  }
+  if (gender === 'Female') {
+    return (
+      <View accessible accessibilityLabel="女">
+        <MaterialCommunityIcons name="gender-female" size={size} color="#E91E63" />
+      </View>
+    );
+  }
+  return <View testID="gender-none" />;
+}

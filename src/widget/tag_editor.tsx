@@ -1,0 +1,152 @@
+// Editing a list of tags: removable chips followed by a small field in which a new tag is typed
+// and submitted; backspace in the empty field removes the last tag.
+import { useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type NativeSyntheticEvent,
+  StyleSheet,
+  TextInput,
+  type TextInputKeyPressEventData,
+  View,
+} from 'react-native';
+import { Chip, useTheme } from 'react-native-paper';
+
+export const MAX_TAG_LENGTH = 30;
+
+/** The tags being edited, in their order; listeners are called on every change. */
+export class TagEditorController {
+  private tags: string[];
+  private readonly listeners = new Set<() => void>();
+
+  constructor(tags: readonly string[] = []) {
+    this.tags = [...tags];
+  }
+
+  get value(): readonly string[] {
+    return this.tags;
+  }
+
+  set value(tags: readonly string[]) {
+    this.tags = [...tags];
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Adds a tag at the end; one typed again moves there instead of appearing twice. */
+  submit(text: string): boolean {
+    const tag = text.trim();
+    if (tag === '') return false;
+    const index = this.tags.indexOf(tag);
+    const rest = index >= 0 ? [...this.tags.slice(0, index), ...this.tags.slice(index + 1)] : this.tags;
+    this.value = [...rest, tag];
+    return true;
+  }
+
+  remove(tag: string): void {
+    const index = this.tags.indexOf(tag);
+    if (index < 0) return;
+    this.value = [...this.tags.slice(0, index), ...this.tags.slice(index + 1)];
+  }
+
+  removeLast(): boolean {
+    if (this.tags.length === 0) return false;
+    this.value = this.tags.slice(0, -1);
+    return true;
+  }
+}
+
+export function TagEditor({ controller }: { controller: TagEditorController }) {
+  const theme = useTheme();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [text, setText] = useState('');
+  const field = useRef<TextInput>(null);
+
+  useEffect(() => {
+    controller.addListener(rebuild);
+    return () => controller.removeListener(rebuild);
+  }, [controller]);
+
+  const focusField = () => field.current?.focus();
+
+  const onSubmit = (value: string) => {
+    // Nothing to add: the field keeps what it had.
+    if (!controller.submit(value)) return;
+    setText('');
+    focusField();
+  };
+
+  const onDelete = (tag: string) => {
+    controller.remove(tag);
+    focusField();
+  };
+
+  const deleteLast = () => {
+    if (controller.removeLast()) focusField();
+  };
+
+  // Seen before the key edits the text: only a backspace in an already empty field removes a tag.
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (e.nativeEvent.key === 'Backspace' && text === '') deleteLast();
+  };
+
+  return (
+    <View style={styles.wrap}>
+      {controller.value.map((tag, index) => (
+        <Chip
+          // Tags from the server may repeat; the position tells them apart.
+          key={`${index}:${tag}`}
+          compact
+          mode="outlined"
+          style={[styles.chip, { borderColor: theme.colors.primary }]}
+          textStyle={{ color: theme.colors.primary }}
+          onClose={() => onDelete(tag)}
+          closeIconAccessibilityLabel={`删除标签 ${tag}`}
+        >
+          {tag}
+        </Chip>
+      ))}
+      <TextInput
+        ref={field}
+        value={text}
+        onChangeText={setText}
+        onSubmitEditing={() => onSubmit(text)}
+        onKeyPress={onKeyPress}
+        submitBehavior="submit"
+        autoFocus
+        maxLength={MAX_TAG_LENGTH}
+        placeholder="输入标签"
+        placeholderTextColor="#9E9E9E"
+        accessibilityLabel="输入标签"
+        style={styles.field}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 6,
+    padding: 10,
+    backgroundColor: '#FFFFFF',
+  },
+  chip: { backgroundColor: '#FFFFFF' },
+  field: {
+    minWidth: 60,
+    flexGrow: 1,
+    height: 32,
+    paddingHorizontal: 8,
+    fontSize: 14,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 4,
+  },
+});
