@@ -26,7 +26,8 @@ module.exports = {
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],
-      setupFiles: ['<rootDir>/jest/components.setup.ts', '<rootDir>/jest/core.setup.ts'],
+      // core.setup.ts first: components.setup.ts replaces its fetch.
+      setupFiles: ['<rootDir>/jest/core.setup.ts', '<rootDir>/jest/components.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/after-env.ts'],
     },
   ],

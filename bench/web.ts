@@ -10,7 +10,15 @@ import { chromium, type Page } from '@playwright/test';
 import Metro from '@expo/metro/metro';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,7 +48,9 @@ function freePort(): Promise<number> {
 function exportApp(webDir: string, origin: string): void {
   const bundlePointsAt = () => {
     const dir = join(webDir, '_expo', 'static', 'js', 'web');
-    return readdirSync(dir).some((f) => f.startsWith('index-') && readFileSync(join(dir, f), 'utf8').includes(origin));
+    return readdirSync(dir).some(
+      (f) => f.startsWith('index-') && readFileSync(join(dir, f), 'utf8').includes(origin),
+    );
   };
   for (const clear of [false, true]) {
     const args = ['export', '--platform', 'web', '--output-dir', webDir, ...(clear ? ['--clear'] : [])];
@@ -75,7 +85,12 @@ async function buildBaseline(dir: string): Promise<void> {
   );
 }
 
-async function startServer(port: number, dataDir: string, webDir: string, log: string): Promise<ChildProcess> {
+async function startServer(
+  port: number,
+  dataDir: string,
+  webDir: string,
+  log: string,
+): Promise<ChildProcess> {
   const server = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -165,7 +180,13 @@ function seedServer(dataDir: string, userId: number): { sessionId: number; ancho
     sessionId = Number(session.run(userId, 1, start, nowUs).lastInsertRowid);
     for (let i = 0; i < CONVERSATION; i++) {
       const t = start + i * 30_000_000;
-      const id = message.run(sessionId, i % 2 === 0 ? 'user' : 'assistant', messageText(i), t, t).lastInsertRowid;
+      const id = message.run(
+        sessionId,
+        i % 2 === 0 ? 'user' : 'assistant',
+        messageText(i),
+        t,
+        t,
+      ).lastInsertRowid;
       anchorIds.push(String(id));
     }
   })();
@@ -187,19 +208,28 @@ window.__benchWatch = (visible, exact, present) => new Promise((resolve, reject)
       const v = n.nodeValue || '';
       if (exact ? v !== needle : !v.includes(needle)) continue;
       const el = n.parentElement;
-      if (!el || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      // A text field keeps its value as text too; only what is drawn as text counts.
+      if (!el || el.closest('textarea, input')) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       if (!onScreen) return true;
       const r = el.getBoundingClientRect();
       if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight) return true;
     }
     return false;
   };
-  const tick = () => {
-    if (document.body && visible.every((n) => found(n, true)) && (present || []).every((n) => found(n, false))) {
-      setTimeout(() => resolve(performance.now()), 0);
-    } else if (performance.now() > deadline) {
-      reject(new Error('not shown in time: ' + JSON.stringify({ visible, present })));
-    } else requestAnimationFrame(tick);
+  // Checked after each frame was drawn, so a hit means it is on screen in that frame.
+  const frames = [];
+  window.__benchFrames = frames;
+  const tick = (frameTime) => {
+    frames.push(frameTime);
+    setTimeout(() => {
+      if (document.body && visible.every((n) => found(n, true)) && (present || []).every((n) => found(n, false))) {
+        resolve(performance.now());
+      } else if (performance.now() > deadline) {
+        const seen = [...visible, ...(present || [])].map((n) => n + ': ' + (found(n, true) ? 'on screen' : found(n, false) ? 'drawn' : 'absent'));
+        reject(new Error('not shown in time: ' + seen.join(', ')));
+      } else requestAnimationFrame(tick);
+    }, 0);
   };
   requestAnimationFrame(tick);
 });
@@ -215,14 +245,24 @@ if (pending) {
 `;
 
 type BenchWindow = {
+  /** Start times of the frames drawn while the last watch ran. */
+  __benchFrames: number[];
   __benchWatch: (visible: string[], exact: boolean, present?: string[]) => Promise<number>;
   __benchClick: number | null;
   __benchLoaded: number | null;
   __prepend?: () => void;
 };
 
-/** Starts watching, runs `act`, and returns the watch's time less the time of the click `act` caused. */
-async function tapToPaint(page: Page, needles: string[], act: () => Promise<void>, exact = false): Promise<number> {
+/**
+ * Starts watching, runs `act`, and returns the time from the click that `act` caused to the
+ * drawn frame that shows `needles`, and which frame after the click that was (1: the first).
+ */
+async function tapToPaint(
+  page: Page,
+  needles: string[],
+  act: () => Promise<void>,
+  exact = false,
+): Promise<{ ms: number; frame: number }> {
   const done = page.evaluate(
     ({ needles, exact }) => (window as unknown as BenchWindow).__benchWatch(needles, exact),
     { needles, exact },
@@ -232,9 +272,12 @@ async function tapToPaint(page: Page, needles: string[], act: () => Promise<void
   });
   await act();
   const painted = await done;
-  const clicked = await page.evaluate(() => (window as unknown as BenchWindow).__benchClick);
+  const { clicked, frames } = await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    return { clicked: w.__benchClick, frames: w.__benchFrames };
+  });
   if (clicked === null) throw new Error('the tap was not seen');
-  return painted - clicked;
+  return { ms: painted - clicked, frame: frames.filter((t) => t > clicked).length };
 }
 
 /** Loads `url` and returns the time from navigation start to the first paint of `needles`. */
@@ -257,7 +300,12 @@ async function settle(page: Page, frames = 30): Promise<void> {
         const observer = new MutationObserver(() => {
           quiet = 0;
         });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
         const tick = () => {
           quiet += 1;
           if (quiet >= frames) {
@@ -327,21 +375,25 @@ async function main(): Promise<void> {
     const listRows = Array.from({ length: LIST_SESSIONS }, (_, j) => sessionRow(LIST_SESSIONS - j));
     const listNeedles = ['#199', ...listRows.slice(0, 6).map((r) => r.split(' ').slice(1).join(' '))];
 
-    // The first start after seeding syncs everything into the browser's store.
-    const synced = page.waitForResponse((r) => r.url().endsWith('/api/chat/sync'), { timeout: TIMEOUT_MS });
+    // The first start after seeding syncs everything into the browser's store; the list shows
+    // the sessions once that is done.
+    const syncStart = Date.now();
     await page.reload();
-    await synced;
-    await page.getByText('最新消息 1000', { exact: true }).waitFor({ timeout: TIMEOUT_MS });
+    await page.getByText('最新消息 1000', { exact: true }).waitFor({ timeout: 20 * TIMEOUT_MS });
+    console.log(`first sync of ${LIST_SESSIONS + 1} sessions into the store: ${Date.now() - syncStart} ms`);
     await settle(page, 120);
+    // From here on every start would sync the same again in the background and compete with
+    // what is measured: the server refuses the sync, which the app ignores silently.
+    await page.route('**/api/chat/sync', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1000, data: null }) }),
+    );
 
     console.log('measuring the app ...');
     // (c) the session list, page load to first paint.
     const listApp: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      const sync = page.waitForResponse((res) => res.url().endsWith('/api/chat/sync'), { timeout: TIMEOUT_MS });
       listApp.push(await loadToPaint(page, null, listNeedles));
-      await sync;
-      await settle(page, 120);
+      await settle(page, 60);
     }
 
     const row = page.getByRole('button').filter({ hasText: '#199' }).filter({ visible: true }).first();
@@ -349,7 +401,7 @@ async function main(): Promise<void> {
     // (a) opening the conversation.
     const openTimes: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
-      openTimes.push(await tapToPaint(page, ['#199', '#198'], () => row.click()));
+      openTimes.push((await tapToPaint(page, ['#199', '#198'], () => row.click())).ms);
       await settle(page);
       await page.goBack();
       await settle(page);
@@ -369,6 +421,7 @@ async function main(): Promise<void> {
 
     // The pending message of a send, last: sending changes the conversation.
     const pendingTimes: number[] = [];
+    const pendingFrames: number[] = [];
     await row.click();
     await settle(page);
     for (let r = 0; r < ROUNDS; r++) {
@@ -376,7 +429,9 @@ async function main(): Promise<void> {
       await page.getByLabel('输入消息', { exact: true }).filter({ visible: true }).fill(text);
       await settle(page, 10);
       const send = page.getByRole('button', { name: '发送', exact: true }).filter({ visible: true });
-      pendingTimes.push(await tapToPaint(page, [text], () => send.click(), true));
+      const pending = await tapToPaint(page, [text], () => send.click(), true);
+      pendingTimes.push(pending.ms);
+      pendingFrames.push(pending.frame);
       await page.getByRole('heading', { name: '小智', exact: true }).waitFor({ timeout: TIMEOUT_MS });
       await settle(page);
     }
@@ -401,7 +456,7 @@ async function main(): Promise<void> {
       await page.goto(baselineUrl('open'));
       await page.getByText('打开').waitFor();
       await settle(page, 10);
-      openBase.push(await tapToPaint(page, ['#199', '#198'], () => page.getByText('打开').click()));
+      openBase.push((await tapToPaint(page, ['#199', '#198'], () => page.getByText('打开').click())).ms);
 
       await page.evaluate(
         ({ rows, pageSpec }) => {
@@ -425,25 +480,15 @@ async function main(): Promise<void> {
     ratios.push(report('open a conversation of 100 Markdown messages', openTimes, openBase));
     ratios.push(report('put 100 older messages in front', prependApp, prependBase));
     ratios.push(report('session list of 1000 stored sessions, load to first paint', listApp, listBase));
-    const frame = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const times: number[] = [];
-          const tick = (t: number) => {
-            times.push(t);
-            if (times.length > 30) resolve((times[times.length - 1] - times[0]) / (times.length - 1));
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        }),
-    );
-    const p = median(pendingTimes);
     console.log(
-      `pending message after the tap on 发送: ${p.toFixed(1)} ms = ${(p / frame).toFixed(2)} frames of ${frame.toFixed(1)} ms` +
+      `pending message after the tap on 发送: on screen in frame ${pendingFrames.join('/')} after the tap` +
+        ` (1 = the first frame), ${median(pendingTimes).toFixed(1)} ms to drawn` +
         ` (${pendingTimes.map((v) => v.toFixed(0)).join('/')})`,
     );
     const worst = Math.max(...ratios);
-    console.log(worst <= 2 ? 'all ratios within the target of 2' : `a ratio above the target of 2: ${worst.toFixed(2)}`);
+    console.log(
+      worst <= 2 ? 'all ratios within the target of 2' : `a ratio above the target of 2: ${worst.toFixed(2)}`,
+    );
   } catch (error) {
     const shot = join(tmpdir(), 'yondrel-bench-web-failure.png');
     await page.screenshot({ path: shot }).catch(() => undefined);

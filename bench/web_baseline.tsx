@@ -65,7 +65,13 @@ function PrependPage() {
 function App() {
   return (
     <View style={styles.page}>
-      {mode === 'open' ? <OpenPage /> : mode === 'prepend' ? <PrependPage /> : <Rows rows={bench.__rows ?? []} />}
+      {mode === 'open' ? (
+        <OpenPage />
+      ) : mode === 'prepend' ? (
+        <PrependPage />
+      ) : (
+        <Rows rows={bench.__rows ?? []} />
+      )}
     </View>
   );
 }

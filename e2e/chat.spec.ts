@@ -48,7 +48,10 @@ async function waitForReply(page: Page, botName: string): Promise<void> {
   await expect(heading(page, botName)).toBeVisible({ timeout: 15_000 });
 }
 
-test('a new user chats with a bot, and everything stored is there after a reload', async ({ page, request }) => {
+test('a new user chats with a bot, and everything stored is there after a reload', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   await openApp(page);
   await acceptConsent(page);

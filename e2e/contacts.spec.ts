@@ -2,20 +2,7 @@
 // adding and deleting, the recommended bots, and the alphabet-indexed contact list.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { apiUrl, backButton, signUpToHome, snap } from './harness/app';
-
-/** Elements with exactly this text that the user can see (covered screens stay in the page). */
-function shown(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-function heading(page: Page, name: string) {
-  return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
-}
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
+import { api, backButton, button, heading, shown, signUpToHome, snap } from './harness/app';
 
 function groupHeaders(page: Page) {
   return page.getByTestId('group-header').filter({ visible: true });
@@ -29,13 +16,7 @@ async function openTab(page: Page, name: string): Promise<void> {
 
 /** Adds a contact straight through the API, as another device of the user would. */
 async function addContactByApi(request: APIRequestContext, token: string, botId: number): Promise<void> {
-  const response = await request.fetch(apiUrl('/user/contact'), {
-    method: 'POST',
-    data: { bot_id: botId, remark: '' },
-    headers: { 'X-Authorization': token },
-  });
-  const envelope = (await response.json()) as { status: number };
-  expect(envelope.status).toBe(0);
+  await api(request, 'POST', '/user/contact', token, { bot_id: botId, remark: '' });
 }
 
 /** Watches the directory's requests: the pages it asked for. */

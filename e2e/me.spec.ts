@@ -1,15 +1,17 @@
 // The me tab as a new user meets it: the profile, the account settings, the collections and
 // the help page.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
 import {
-  acceptConsent,
-  apiUrl,
+  api,
   baseUrl,
+  button,
+  enterSmsCode,
+  heading,
   newPhone,
-  openApp,
-  signInBySms,
+  shown,
+  signUpToHome,
   snap,
   tickAgreement,
 } from './harness/app';
@@ -18,56 +20,17 @@ import { SMS_CODE } from './harness/paths';
 const TIME_ZONE = 'Asia/Shanghai';
 test.use({ timezoneId: TIME_ZONE, permissions: ['clipboard-read', 'clipboard-write'] });
 
-/** Elements with exactly this text that the user can see (covered screens stay in the page). */
-function shown(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-function heading(page: Page, name: string) {
-  return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
-}
-
-function button(page: Page, name: string) {
-  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
-}
-
 async function clipboardText(page: Page): Promise<string> {
   return page.evaluate(() => navigator.clipboard.readText());
 }
 
 /** Signs a new user up by SMS code, sets up the profile and opens the me tab. */
 async function signUp(page: Page): Promise<{ phone: string; token: string }> {
-  await openApp(page);
-  await acceptConsent(page);
   const phone = newPhone();
-  const token = await signInBySms(page, phone);
-  await expect(page.getByText('设置基本信息')).toBeVisible();
-  await page.getByText('进入AI世界').click();
-  const welcome = page.getByText('欢迎来到Yondrel', { exact: false });
-  await expect(welcome).toBeVisible();
-  await button(page, '取消').click();
-  await expect(welcome).toBeHidden();
+  const token = await signUpToHome(page, phone);
   await page.getByRole('tab', { name: '我' }).click();
   await expect(shown(page, '我的收藏')).toBeVisible();
   return { phone, token };
-}
-
-async function api(
-  request: APIRequestContext,
-  method: 'GET' | 'POST',
-  path: string,
-  token: string,
-  body?: unknown,
-): Promise<unknown> {
-  const response = await request.fetch(apiUrl(path), {
-    method,
-    data: body,
-    headers: { 'X-Authorization': token },
-  });
-  expect(response.status(), `${method} ${path}`).toBe(200);
-  const envelope = (await response.json()) as { status: number; data: unknown };
-  expect(envelope.status, `${method} ${path}: ${JSON.stringify(envelope.data)}`).toBe(0);
-  return envelope.data;
 }
 
 /** "MM-DD" of an instant in the browser's time zone. */
@@ -192,11 +155,7 @@ test('the phone number changes with a code; a cancelled account cannot sign in a
   await expect(heading(page, '帐号与安全')).toHaveCount(0);
 
   // The number now bound to the cancelled account gets its code, and then the refusal.
-  await page.getByRole('textbox', { name: '手机号' }).fill(next);
-  await page.getByRole('button', { name: '发送验证码' }).click();
-  await expect(page.getByRole('button', { name: '发送验证码' })).toContainText('发送(');
-  await page.getByRole('textbox', { name: '验证码' }).fill(SMS_CODE);
-  await tickAgreement(page);
+  await enterSmsCode(page, next);
   await page.getByText('立即登录', { exact: true }).click();
   await expect(page.getByText('账号已注销')).toBeVisible();
   await snap(page, 'me-11-cancelled-account');

@@ -1,3 +1,6 @@
+import { setFetch } from '../src/platform/fetch';
+import { nodeHttpFetch } from '../src/platform/fetch/node_http';
+
 // SafeAreaProvider renders nothing until native reports insets; use the
 // library's own jest mock (as its docs recommend).
 jest.mock(
@@ -19,3 +22,10 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: jest.fn(box(400, 64)),
   };
 });
+
+// The agreement screens embed a native web view, which has no module under Jest.
+jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
+
+// Runs after core.setup.ts: React Native's fetch has no network under Jest, so the app's
+// requests go through Node's HTTP and really reach the test servers on 127.0.0.1.
+setFetch(nodeHttpFetch);

@@ -1,16 +1,8 @@
 // Bot avatars: a gradient tile with the bot's first character and a few soft shapes.
+import { hash } from './hash';
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (const ch of text) {
-    h ^= ch.codePointAt(0) ?? 0;
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
 }
 
 export function botAvatarSvg(name: string, colors: [string, string]): string {

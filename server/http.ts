@@ -80,3 +80,17 @@ export const IdText = z
   .transform(Number);
 
 export const IdParams = z.object({ id: IdText });
+
+/** The page (from 1) and page size of a listing's query, each optional. */
+export const PageQuery = z.object({
+  page: z
+    .string()
+    .regex(/^\d{1,6}$/)
+    .transform(Number)
+    .optional(),
+  page_size: z
+    .string()
+    .regex(/^\d{1,3}$/)
+    .transform(Number)
+    .optional(),
+});

@@ -39,6 +39,19 @@ export async function acceptConsent(page: Page): Promise<void> {
   await expect(page.getByText(CONSENT_TITLE)).toBeHidden();
 }
 
+/** Elements with exactly this text that the user can see (covered screens stay in the page). */
+export function shown(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+export function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+}
+
+export function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
 /** The title bar's back button, present only when there is a screen to go back to. */
 export function backButton(page: Page) {
   return page.getByRole('button', { name: '返回' });
@@ -48,13 +61,18 @@ export async function tickAgreement(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click();
 }
 
-/** Signs in (or up) with an SMS code on the login screen; returns the token the server issued. */
-export async function signInBySms(page: Page, phone: string): Promise<string> {
+/** Fills the login screen for `phone`: asks for the SMS code, enters it and agrees. */
+export async function enterSmsCode(page: Page, phone: string): Promise<void> {
   await page.getByRole('textbox', { name: '手机号' }).fill(phone);
   await page.getByRole('button', { name: '发送验证码' }).click();
   await expect(page.getByRole('button', { name: '发送验证码' })).toContainText('发送(');
   await page.getByRole('textbox', { name: '验证码' }).fill(SMS_CODE);
   await tickAgreement(page);
+}
+
+/** Signs in (or up) with an SMS code on the login screen; returns the token the server issued. */
+export async function signInBySms(page: Page, phone: string): Promise<string> {
+  await enterSmsCode(page, phone);
   const login = page.waitForResponse((r) => r.url().endsWith('/api/user/login'));
   await page.getByRole('button', { name: '立即登录' }).click();
   const envelope = (await (await login).json()) as { status: number; data: { id: string } };
@@ -62,23 +80,31 @@ export async function signInBySms(page: Page, phone: string): Promise<string> {
   return envelope.data.id;
 }
 
-/** A new user from the first start to the home screen; returns the login token. */
-export async function signUpToHome(page: Page): Promise<string> {
+/**
+ * A new user from the first start, through the initial profile and the welcome, to the home
+ * screen; returns the login token.
+ */
+export async function signUpToHome(page: Page, phone = newPhone()): Promise<string> {
   await openApp(page);
   await acceptConsent(page);
-  const token = await signInBySms(page, newPhone());
+  const token = await signInBySms(page, phone);
+  await expect(page.getByText('设置基本信息')).toBeVisible();
   await page.getByText('进入AI世界').click();
-  await page.getByRole('button', { name: '取消' }).click();
+  const welcome = page.getByText('欢迎来到Yondrel', { exact: false });
+  await expect(welcome).toBeVisible();
+  await button(page, '取消').click();
+  await expect(welcome).toBeHidden();
   await expect(page.getByRole('heading', { name: 'AI聊天' })).toBeVisible();
   return token;
 }
 
-async function call(
+/** One API call as `token`'s user; fails the test unless the server accepts it. */
+export async function api(
   request: APIRequestContext,
-  method: 'POST' | 'PUT',
+  method: 'GET' | 'POST' | 'PUT',
   path: string,
-  body: unknown,
-  token = '',
+  token: string,
+  body?: unknown,
 ): Promise<unknown> {
   const response = await request.fetch(apiUrl(path), {
     method,
@@ -97,14 +123,14 @@ export async function createAccount(
   phone: string,
   password: string,
 ): Promise<void> {
-  await call(request, 'POST', '/user/login/code', { phone });
-  const token = (await call(request, 'PUT', '/user/login', { phone, code: SMS_CODE })) as {
+  await api(request, 'POST', '/user/login/code', '', { phone });
+  const token = (await api(request, 'PUT', '/user/login', '', { phone, code: SMS_CODE })) as {
     id: string;
   };
-  await call(request, 'PUT', '/user/password', { password }, token.id);
+  await api(request, 'PUT', '/user/password', token.id, { password });
 }
 
 /** Signs the token out on the server, as another device or an expiry would. */
 export async function revokeToken(request: APIRequestContext, token: string): Promise<void> {
-  await call(request, 'PUT', '/user/logout', null, token);
+  await api(request, 'PUT', '/user/logout', token, null);
 }

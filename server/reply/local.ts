@@ -1,5 +1,6 @@
 // The built-in responder used when no model endpoint is configured: a Markdown answer in the
 // bot's voice (list, code block, emphasis, link) that depends only on the bot and the text.
+import { hash } from '../hash';
 import type { BotRow } from '../records';
 import { seedBotById, type BotVoice } from '../seed/bots';
 
@@ -14,15 +15,6 @@ const GENERIC_VOICE: BotVoice = {
   link: { title: '更多内容', path: 'more' },
   closing: '还有问题随时找我。',
 };
-
-function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (const ch of text) {
-    h ^= ch.codePointAt(0) ?? 0;
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h;
-}
 
 /** The first line of the user's text, shortened, with Markdown markers taken out. */
 function quote(content: string): string {

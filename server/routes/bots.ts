@@ -3,23 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context';
-import { ApiError, IdParams, notFound, ok, parse, Status } from '../http';
+import { ApiError, IdParams, notFound, ok, PageQuery, parse, Status } from '../http';
 import { contactJson, userBotJson, type BotRow, type ContactRow } from '../records';
 import { caller } from './api';
 
-const BotsQuery = z.object({
-  query: z.string().max(100).optional(),
-  page: z
-    .string()
-    .regex(/^\d{1,6}$/)
-    .transform(Number)
-    .optional(),
-  page_size: z
-    .string()
-    .regex(/^\d{1,3}$/)
-    .transform(Number)
-    .optional(),
-});
+const BotsQuery = z.object({ query: z.string().max(100).optional(), ...PageQuery.shape });
 
 const ContactBody = z.object({ bot_id: z.number().int(), remark: z.string().max(100) });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context';
-import { ApiError, HttpError, IdParams, invalid, notFound, ok, parse, Status } from '../http';
+import { ApiError, HttpError, IdParams, invalid, notFound, ok, PageQuery, parse, Status } from '../http';
 import {
   collectionJson,
   type BotRow,
@@ -26,19 +26,6 @@ const CollectedMessage = z.object({
 const CreateBody = z.object({
   bot_id: z.number().int(),
   messages: z.array(CollectedMessage),
-});
-
-const PageQuery = z.object({
-  page: z
-    .string()
-    .regex(/^\d{1,6}$/)
-    .transform(Number)
-    .optional(),
-  page_size: z
-    .string()
-    .regex(/^\d{1,3}$/)
-    .transform(Number)
-    .optional(),
 });
 
 const TagsBody = z.object({ tags: z.array(z.string()) });

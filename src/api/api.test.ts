@@ -2,7 +2,7 @@ import { RecordFormatError } from '../model/json';
 import { tokenJsonOf } from '../model/test_fixtures';
 import { UserToken } from '../model/user';
 import { nodeSecureStore } from '../platform/secure_store/node';
-import { toastService } from '../service/toast';
+import { recordToasts } from '../service/testing/toasts';
 import { USER_TOKEN_KEY, userService } from '../service/user';
 import {
   ApiException,
@@ -31,10 +31,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  toasts = [];
-  stopWatching = toastService.subscribe(() => {
-    if (toastService.current) toasts.push(toastService.current.text);
-  });
+  ({ texts: toasts, stop: stopWatching } = recordToasts());
   server.answer(() => envelope(null));
   userService.set(null);
 });

@@ -34,6 +34,26 @@ export function envelope(data: unknown, status = 0): Answer {
   return { contentType: 'application/json; charset=utf-8', body: JSON.stringify({ status, data }) };
 }
 
+/** Answers by "METHOD /api/path" keys; anything else gets `{status: 0, data: null}`. */
+export function answerBy(server: TestServer, routes: Record<string, (r: Received) => Answer>): void {
+  server.answer((r) => routes[`${r.method} ${r.path}`]?.(r) ?? envelope(null));
+}
+
+export function requestsTo(server: TestServer, path: string): Received[] {
+  return server.received.filter((r) => r.path === path);
+}
+
+/** A reply the test releases when it wants (an answer's `after`). */
+export class Gate {
+  readonly opened: Promise<void>;
+  open!: () => void;
+  constructor() {
+    this.opened = new Promise((resolve) => {
+      this.open = resolve;
+    });
+  }
+}
+
 export class TestServer {
   readonly received: Received[] = [];
   private responder: Responder = () => envelope(null);

@@ -2,21 +2,30 @@
 import { Bot } from '../model/bot';
 import { type ChatSessionWithMessages, setSessionRenamer, UserChatSession } from '../model/session';
 import type { SqlExecutor, SqlRow } from '../platform/sqlite';
-import { getBot, saveBotTx } from './bot';
+import { saveBotTx } from './bot';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 
 /** The user's sessions whose bot is stored, most recently updated first. */
 export async function findUserChatSessions(): Promise<UserChatSession[]> {
-  const rows = await getDatabase().query(
+  const db = getDatabase();
+  const userId = currentUserId();
+  const rows = await db.query(
     'SELECT * FROM ai_user_chat_session WHERE user_id = ? ORDER BY updated_time DESC',
-    [currentUserId()],
+    [userId],
   );
+  // The bots of all these sessions in one statement: one read per session would keep a list of
+  // a thousand sessions waiting on a thousand round trips to the database.
+  const botRows = await db.query(
+    'SELECT * FROM ai_bot WHERE id IN (SELECT bot_id FROM ai_user_chat_session WHERE user_id = ?)',
+    [userId],
+  );
+  const bots = new Map(botRows.map((r) => Bot.fromDatabase(r)).map((b) => [b.id, b]));
   const placeholder = Bot.empty();
   const sessions: UserChatSession[] = [];
   for (const row of rows) {
     const session = UserChatSession.fromDatabase(row, placeholder);
-    const bot = await getBot(session.botId);
+    const bot = bots.get(session.botId);
     if (!bot) continue;
     session.bot = bot;
     sessions.push(session);

@@ -13,12 +13,6 @@ import { getSqlDriverOpener, setSqlDriverOpener } from '../platform/sqlite';
 import { closeNodeDatabases, setNodeDatabaseDir } from '../platform/sqlite/node';
 import { userService } from '../service/user';
 import { navigationRef } from './navigation';
-import { sendRequestsThroughNodeHttp } from './shell_test_kit';
-
-// The agreement screens embed a native web view, which has no module under Jest.
-jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
-
-sendRequestsThroughNodeHttp();
 
 let server: TestServer;
 let dir: string;

@@ -17,10 +17,7 @@ import { tempMessageID } from '../x/uuid';
 import { WELCOME_DELAY_MS } from './home_page';
 import { homeKey, installNavigator, navigationRef } from './navigation';
 import { RootNavigator } from './root_navigator';
-import { renderWithHosts, sendRequestsThroughNodeHttp } from './shell_test_kit';
-
-// The agreement screens embed a native web view, which has no module under Jest.
-jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
+import { renderWithHosts } from './testing/render_app';
 
 let server: TestServer;
 let versionAnswer: () => Answer;
@@ -28,8 +25,6 @@ let sendAnswer: () => Answer;
 
 const VERSION_12 = () =>
   envelope({ version: 12, url: 'https://dl.yondrel.app/12.apk', time: '2024-03-05T06:07:09Z' });
-
-sendRequestsThroughNodeHttp();
 
 beforeAll(async () => {
   server = await TestServer.start();

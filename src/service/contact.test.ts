@@ -11,11 +11,11 @@ import { ContactService } from './contact';
 import {
   directoryBots,
   type DevServer,
-  recordToasts,
   signInNewUser,
   startDevServer,
   unreachableOrigin,
 } from './testing/dev_server';
+import { recordToasts } from './testing/toasts';
 
 let server: DevServer;
 let bots: Bot[];

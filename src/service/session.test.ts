@@ -15,11 +15,11 @@ import { userService } from './user';
 import {
   directoryBots,
   type DevServer,
-  recordToasts,
   signInNewUser,
   startDevServer,
   unreachableOrigin,
 } from './testing/dev_server';
+import { recordToasts } from './testing/toasts';
 
 // Long enough for a second request to arrive while the first is still being answered.
 const REPLY_DELAY_MS = 250;

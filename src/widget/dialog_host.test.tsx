@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithHosts } from '../page/shell_test_kit';
+import { renderWithHosts } from '../page/testing/render_app';
 import { nodeBackPress } from '../platform/back_press/node';
 import { showConfirmDialog } from '../x/dialog';
 

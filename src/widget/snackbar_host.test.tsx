@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithHosts } from '../page/shell_test_kit';
+import { renderWithHosts } from '../page/testing/render_app';
 import { snackbarService } from '../service/snackbar';
 import { SNACKBAR_DURATION_MS } from './snackbar_host';
 

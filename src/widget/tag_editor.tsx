@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
 
+import { noFocusRing } from './chat/no_focus_ring';
+
 export const MAX_TAG_LENGTH = 30;
 
 /** The tags being edited, in their order; listeners are called on every change. */
@@ -123,7 +125,8 @@ export function TagEditor({ controller }: { controller: TagEditorController }) {
         placeholder="输入标签"
         placeholderTextColor="#9E9E9E"
         accessibilityLabel="输入标签"
-        style={styles.field}
+        // The thin grey outline stays the same when focused.
+        style={[styles.field, noFocusRing]}
       />
     </View>
   );

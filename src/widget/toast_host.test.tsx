@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { renderWithHosts } from '../page/shell_test_kit';
+import { renderWithHosts } from '../page/testing/render_app';
 import { toastService } from '../service/toast';
 import { TOAST_DURATION_MS } from './toast_host';
 

@@ -9,6 +9,7 @@ import {
   needsOlderPage,
   recomputeLatest,
   selectedMessages,
+  separatorMessage,
   showsSuggestions,
   toggleSelection,
 } from './chat_entries';
@@ -31,7 +32,7 @@ function msg(id: string, minute: number, role = 'user', content = `text ${id}`):
 /** The entries as a compact picture: "|" for a separator, the id for a message. */
 function shape(messages: UserChatMessage[], pending: UserChatMessage | null = null): string {
   return buildChatEntries(messages, pending)
-    .map((e) => (e.separatorTime !== undefined ? '|' : e.message.id))
+    .map((e) => (e.separatorTime !== undefined ? `| ${e.message.id}` : e.message.id))
     .join(' ');
 }
 
@@ -52,10 +53,30 @@ describe('time separators', () => {
   it('puts the pending message last and gives it a separator of its own time when due', () => {
     const pending = msg('tpending', 10);
     const entries = buildChatEntries([msg('a', 0)], pending);
-    expect(entries.map((e) => e.key)).toEqual(['time:a', 'a', 'time:tpending', 'tpending']);
-    expect(entries[2].separatorTime).toBe(pending.createdTime);
-    expect(entries[2].message.id).toBe('');
-    expect(entries[2].message.createdTime).toBe(pending.createdTime);
+    expect(entries.map((e) => e.key)).toEqual(['a', 'tpending']);
+    expect(entries[1].separatorTime).toBe(pending.createdTime);
+  });
+
+  it('keys entries by message, so putting older ones in front keeps every key', () => {
+    const newer = [msg('c', 20), msg('d', 21)];
+    const before = buildChatEntries(newer, null);
+    const after = buildChatEntries([msg('a', 18), msg('b', 19), ...newer], null);
+    // "c" loses its separator to the older group but keeps its place in the list.
+    expect(before[0]).toMatchObject({ key: 'c', separatorTime: newer[0].createdTime });
+    expect(after.find((e) => e.key === 'c')?.separatorTime).toBeUndefined();
+  });
+
+  it('a separator shows the empty pseudo-message of its time', () => {
+    const time = BASE + 3 * MINUTE;
+    const separator = separatorMessage(time);
+    expect(separator).toMatchObject({
+      id: '',
+      sessionId: 0,
+      status: '',
+      createdTime: time,
+      updatedTime: time,
+    });
+    expect(separator.message).toMatchObject({ role: '', content: '' });
   });
 
   it('builds nothing for an empty conversation', () => {

@@ -14,33 +14,31 @@ export const PAGING_MIN_MESSAGES = 50;
 export const PAGING_DISTANCE = 200;
 
 export interface ChatEntry {
+  /** The message's id: stable when older messages are put in front, so the list keeps its place. */
   key: string;
   message: UserChatMessage;
-  /** Set on a time separator only. */
+  /** Set when a time separator goes before the message; it is drawn in the message's cell. */
   separatorTime?: DateTime;
 }
 
 /**
- * The conversation as shown, oldest first: the messages, then the pending one, with a time
- * separator before the first entry and before every entry more than five minutes younger than
- * the last separator (not than the previous message).
+ * The conversation as shown, oldest first: the messages, then the pending one. A time separator
+ * goes before the first entry and before every entry more than five minutes younger than the
+ * last separator (not than the previous message).
  */
 export function buildChatEntries(messages: UserChatMessage[], pending: UserChatMessage | null): ChatEntry[] {
   const all = pending ? [...messages, pending] : messages;
-  const entries: ChatEntry[] = [];
   let last = -Infinity;
-  for (const message of all) {
-    if (message.createdTime > last + SEPARATOR_GAP) {
-      last = message.createdTime;
-      entries.push({
-        key: `time:${message.id}`,
-        message: UserChatMessage.empty(message.createdTime),
-        separatorTime: message.createdTime,
-      });
-    }
-    entries.push({ key: message.id, message });
-  }
-  return entries;
+  return all.map((message) => {
+    if (message.createdTime <= last + SEPARATOR_GAP) return { key: message.id, message };
+    last = message.createdTime;
+    return { key: message.id, message, separatorTime: message.createdTime };
+  });
+}
+
+/** The pseudo-message of a time separator. */
+export function separatorMessage(time: DateTime): UserChatMessage {
+  return UserChatMessage.empty(time);
 }
 
 /** Suggestions belong to a conversation that has not started: stored messages are in and all system ones. */

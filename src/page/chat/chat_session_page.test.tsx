@@ -95,6 +95,21 @@ describe('suggestions and sending', () => {
     expect((await findUserChatMessages(42)).map((m) => m.id)).toEqual(['501', '502']);
   });
 
+  it('shows the message as pending in the very update of the tap, before the service has stored anything', async () => {
+    const gate = new Gate();
+    answerBy(server(), { 'POST /api/chat/send': () => ({ ...envelope(null, 1101), after: gate.opened }) });
+    openChat();
+    fireEvent.changeText(await screen.findByLabelText('输入消息'), '马上出现');
+    fireEvent.press(screen.getByText('发送'));
+    expect(screen.getByText('马上出现')).toBeTruthy();
+    expect(title()).toBe('对方正在输入...');
+    expect(screen.getByLabelText('输入消息').props.value).toBe('');
+    // Let the send end, so that nothing stays pending for the next test.
+    gate.open();
+    expect(await screen.findByLabelText('发送失败，点按重新编辑')).toBeTruthy();
+    expect(toasts).toContain('同一好友不能同时发送多条消息，请等待');
+  });
+
   it.each([
     ['only the greeting still shows the suggestions', 'system', true],
     ['a user message hides them', 'user', false],

@@ -50,6 +50,7 @@ import {
   needsOlderPage,
   recomputeLatest,
   selectedMessages,
+  separatorMessage,
   showsSuggestions,
   toggleSelection,
 } from './chat_entries';
@@ -169,9 +170,9 @@ export function ChatSessionPage({ navigation, route }: Props) {
     [bot.id, mounted],
   );
 
-  // One's own new message is always brought into view.
+  // One's own new message is always brought into view, in the very next frame.
   useEffect(() => {
-    if (handing) requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    if (handing) requestAnimationFrame(() => list.current?.scrollToEnd({ animated: false }));
   }, [handing]);
 
   // --- deleting, collecting, multi-select ---
@@ -304,21 +305,37 @@ export function ChatSessionPage({ navigation, route }: Props) {
   const entries = buildChatEntries(messages, pending);
   const renderItem = ({ item }: { item: ChatEntry }) => {
     const message = item.message;
+    const separator =
+      item.separatorTime === undefined ? null : (
+        <ChatMessageItem
+          message={separatorMessage(item.separatorTime)}
+          status=""
+          bot={session.bot}
+          separatorTime={item.separatorTime}
+          multiSelect={multiSelect}
+        />
+      );
     const entry = (
       <ChatMessageItem
         message={message}
         status={message.status}
         bot={session.bot}
-        separatorTime={item.separatorTime}
         multiSelect={multiSelect}
         gotoBotContactPage={gotoBotContactPage}
       />
     );
-    if (!multiSelect || item.separatorTime !== undefined || message.message.role === 'system') return entry;
+    const selectable = multiSelect && message.message.role !== 'system';
     return (
-      <ChatSelectionRow selected={selected.has(message.id)} onPress={() => select(message.id)}>
-        {entry}
-      </ChatSelectionRow>
+      <View>
+        {separator}
+        {selectable ? (
+          <ChatSelectionRow selected={selected.has(message.id)} onPress={() => select(message.id)}>
+            {entry}
+          </ChatSelectionRow>
+        ) : (
+          entry
+        )}
+      </View>
     );
   };
 
@@ -345,27 +362,28 @@ export function ChatSessionPage({ navigation, route }: Props) {
                 data={entries}
                 extraData={{ multiSelect, selected, pending }}
                 keyExtractor={(entry) => entry.key}
-                getItemType={(entry) =>
-                  entry.separatorTime !== undefined
-                    ? 'time'
-                    : `${multiSelect ? 'pick-' : ''}${entry.message.message.role}`
-                }
+                getItemType={(entry) => `${multiSelect ? 'pick-' : ''}${entry.message.message.role}`}
                 renderItem={renderItem}
                 initialScrollIndex={entries.length > 0 ? entries.length - 1 : undefined}
                 maintainVisibleContentPosition={{
                   autoscrollToBottomThreshold: 0.2,
-                  animateAutoScrollToBottom: true,
+                  // A message that arrives while the list rests at its end is seen at once.
+                  animateAutoScrollToBottom: false,
                 }}
                 onScroll={onScroll}
                 scrollEventThrottle={16}
                 contentContainerStyle={styles.content}
-                ListHeaderComponent={
-                  loadingMore ? <ActivityIndicator style={styles.spinner} size={24} /> : null
-                }
                 keyboardShouldPersistTaps="handled"
                 bounces
                 alwaysBounceVertical
               />
+            ) : null}
+            {loadingMore ? (
+              // Over the list rather than in it: an entry that comes and goes above the messages
+              // would move them while the older page is being put in front.
+              <View style={styles.loadingMore} pointerEvents="none">
+                <ActivityIndicator size={24} accessibilityLabel="加载中" />
+              </View>
             ) : null}
             {suggestions ? (
               <ChatSuggestionsPanel suggestions={session.bot.suggestions} onSend={send} />
@@ -391,5 +409,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   conversation: { flex: 1, backgroundColor: CONVERSATION_BACKGROUND },
   content: { paddingVertical: 10 },
-  spinner: { marginVertical: 20 },
+  loadingMore: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', paddingVertical: 20 },
 });

@@ -11,6 +11,7 @@ import { deleteUserContact } from '../../api/contact';
 import { contactService } from '../../service/contact';
 import { chatSessionService } from '../../service/session';
 import { toastService } from '../../service/toast';
+import { BottomMenu } from '../../widget/bottom_menu';
 import { AppList, AppListButton, AppListItem } from '../../widget/list';
 import { GlobalLoader } from '../../widget/loading';
 import { showConfirmDialog } from '../../x/dialog';
@@ -20,7 +21,6 @@ import { homeKey } from '../navigation';
 import { ON_PRIMARY } from '../theme';
 import { addBotAsContact } from './add_contact';
 import { BotPageHeader } from './bot_page_header';
-import { ContactBottomMenu } from './contact_bottom_menu';
 import { TapTooltip } from './tap_tooltip';
 
 const sendMessageIcon = require('../../../assets/icon/send_message.svg');
@@ -149,9 +149,9 @@ export function BotPage({ route, navigation }: Props) {
       />
       <View style={styles.gap} />
       <AppList indent={0} rows={[action]} />
-      <ContactBottomMenu
+      <BottomMenu
         visible={menuShown}
-        onDelete={() => void deleteContact()}
+        actions={[{ label: '删除联系人', destructive: true, onPress: () => void deleteContact() }]}
         onDismiss={() => setMenuShown(false)}
       />
     </ScrollView>

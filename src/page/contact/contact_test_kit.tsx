@@ -3,34 +3,31 @@
 // a recording fastify server on 127.0.0.1.
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import { request } from 'node:http';
+import { act, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { envelope, TestServer, type Answer, type Received } from '../../api/test_server';
+import { envelope, requestsTo, TestServer, type Received } from '../../api/test_server';
 import { initDatabase } from '../../db/db';
 import { UserToken } from '../../model/user';
-import { setFetch, type FetchFn } from '../../platform/fetch';
 import { contactService } from '../../service/contact';
 import { chatSessionService } from '../../service/session';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
-import { DialogHost } from '../../widget/dialog_host';
-import { GlobalLoader, GlobalLoaderHost } from '../../widget/loading';
+import { GlobalLoader } from '../../widget/loading';
 import { setNavigator, type RootStackParamList, type RouteEntry } from '../../x/route';
 import { homeKey, navigationRef, rootNavigator } from '../navigation';
-import { appTheme } from '../theme';
+import { recordToastsOfEachTest } from '../testing/app_state';
+import { renderWithHosts } from '../testing/render_app';
 import { BotListPage } from './bot_list_page';
 import { BotPage } from './bot_page';
 import { BotSearchDelegate } from './bot_search_delegate';
 import { RecommendedBotPage } from './recommended_bot_page';
 import { UserContactListPage } from './user_contact_list_page';
 
-export { envelope };
-export type { Answer, Received };
+export { answerBy, envelope, Gate, requestsTo, type Answer, type Received } from '../../api/test_server';
+export { toasts } from '../testing/app_state';
+export { stackNames as stackRouteNames } from '../testing/render_app';
 
 type Json = Record<string, unknown>;
 
@@ -93,61 +90,11 @@ function tokenJson(): Json {
   };
 }
 
-/** Answers "METHOD /path" keys; anything else gets `{status: 0, data: null}`. */
-export function answerBy(server: TestServer, routes: Record<string, (r: Received) => Answer>): void {
-  server.answer((r) => routes[`${r.method} ${r.path}`]?.(r) ?? envelope(null));
-}
-
-export function requestsTo(server: TestServer, path: string): Received[] {
-  return server.received.filter((r) => r.path === path);
-}
-
-/** A reply the test releases when it wants. */
-export class Gate {
-  readonly opened: Promise<void>;
-  open!: () => void;
-  constructor() {
-    this.opened = new Promise((resolve) => {
-      this.open = resolve;
-    });
-  }
-}
-
-// Under jest-expo the global fetch is React Native's, which has no network here; the client gets
-// Node's own HTTP instead, so that requests really reach the local server.
-const nodeHttpFetch: FetchFn = (url, init) =>
-  new Promise((resolve, reject) => {
-    const req = request(url, { method: init.method, headers: init.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: {
-            get: (name) => {
-              const value = res.headers[name.toLowerCase()];
-              return value === undefined ? null : [value].flat().join(', ');
-            },
-          },
-          arrayBuffer: async () => new Uint8Array(body).buffer,
-        });
-      });
-    });
-    req.on('error', reject);
-    if (init.body !== undefined) req.write(init.body);
-    req.end();
-  });
-
 let server: TestServer | null = null;
-export let toasts: string[] = [];
 
 /** One server per test file; the app's global state is reset before each test. */
 export function setUpContactTests(): () => TestServer {
-  let stopWatching: () => void = () => undefined;
   beforeAll(async () => {
-    setFetch(nodeHttpFetch);
     server = await TestServer.start();
     setNavigator(rootNavigator);
   });
@@ -164,12 +111,8 @@ export function setUpContactTests(): () => TestServer {
     chatSessionService.sessions = [];
     toastService.clear();
     GlobalLoader.hide();
-    toasts = [];
-    stopWatching = toastService.subscribe(() => {
-      if (toastService.current) toasts.push(toastService.current.text);
-    });
   });
-  afterEach(() => stopWatching());
+  recordToastsOfEachTest();
   return () => server!;
 }
 
@@ -199,29 +142,18 @@ export function renderStack(routes: RouteEntry[]) {
     index: routes.length - 1,
     routes: routes.map((r) => ({ name: r.name, params: r.params })),
   };
-  return render(
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <NavigationContainer ref={navigationRef} initialState={initialState}>
-          <Stack.Navigator>
-            <Stack.Screen name="HomePage" component={HomeStandIn} />
-            <Stack.Screen name="ChatSessionPage" component={ChatStandIn} />
-            <Stack.Screen name="BotPage" component={BotPage} options={{ title: '联系人详情' }} />
-            <Stack.Screen name="BotListPage" component={BotListPage} options={{ title: '所有人' }} />
-            <Stack.Screen name="BotSearchDelegate" component={BotSearchDelegate} />
-            <Stack.Screen name="RecommendedBotPage" component={RecommendedBotPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <GlobalLoaderHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+  return renderWithHosts(
+    <NavigationContainer ref={navigationRef} initialState={initialState}>
+      <Stack.Navigator>
+        <Stack.Screen name="HomePage" component={HomeStandIn} />
+        <Stack.Screen name="ChatSessionPage" component={ChatStandIn} />
+        <Stack.Screen name="BotPage" component={BotPage} options={{ title: '联系人详情' }} />
+        <Stack.Screen name="BotListPage" component={BotListPage} options={{ title: '所有人' }} />
+        <Stack.Screen name="BotSearchDelegate" component={BotSearchDelegate} />
+        <Stack.Screen name="RecommendedBotPage" component={RecommendedBotPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
   );
-}
-
-/** The routes of the root stack, bottom first. */
-export function stackRouteNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 }
 
 /** Runs pending timers and promise callbacks (the first frame, server answers). */

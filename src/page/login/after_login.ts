@@ -1,5 +1,7 @@
 import type { UserToken } from '../../model/user';
+import { userService } from '../../service/user';
 import { AppPageRoute } from '../../x/route';
+import { toastForStatus } from './status_toasts';
 
 /** A login replaces the whole stack: the home screen, or the profile set-up for a new user. */
 export function navigateAfterLogin(token: UserToken): void {
@@ -7,5 +9,23 @@ export function navigateAfterLogin(token: UserToken): void {
     AppPageRoute.resetTo('HomePage', { welcome: false });
   } else {
     AppPageRoute.resetTo('InitialUserProfilePage');
+  }
+}
+
+/**
+ * Signs in through `call`: the token is kept and the screen moves on while it is still shown;
+ * a refused login shows the toast `toasts` holds for its status.
+ */
+export async function signIn(
+  call: () => Promise<UserToken>,
+  toasts: Readonly<Record<number, string>>,
+  mounted: { readonly current: boolean },
+): Promise<void> {
+  try {
+    const token = await call();
+    userService.set(token);
+    if (mounted.current) navigateAfterLogin(token);
+  } catch (error) {
+    toastForStatus(toasts, error);
   }
 }

@@ -1,30 +1,22 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  AppState,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { AppState, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { ApiException } from '../../api/api';
 import { login, sendLoginCode, wxlogin } from '../../api/user';
 import { getPrefBool, setPrefBool } from '../../platform/prefs';
 import { getWechat, subscribeAuthCode } from '../../platform/wechat';
 import { toastService } from '../../service/toast';
-import { userService } from '../../service/user';
 import { GlobalLoader } from '../../widget/loading';
+import { SmsCodeFields } from '../../widget/sms_code_fields';
 import { AppPageRoute } from '../../x/route';
 import { HINT, ON_PRIMARY } from '../theme';
-import { navigateAfterLogin } from './after_login';
+import { signIn } from './after_login';
 import { AgreementRow } from './agreement_row';
 import { ConsentDialog } from './consent_dialog';
-import { codeRequestToasts, loginToasts, SMS_TOO_FAST } from './status_toasts';
-import { useCountdown } from './use_countdown';
+import { codeRequestToasts, loginToasts, toastForStatus } from './status_toasts';
+import { useBusy } from './use_busy';
+import { useCodeRequest } from './use_code_request';
 import { useMounted } from './use_mounted';
 
 /** Set once the user has accepted the consent dialog on this device; never cleared. */
@@ -37,14 +29,14 @@ export function LoginPage() {
   const navigation = useNavigation();
   const isFocused = useIsFocused();
   const mounted = useMounted();
-  const codeField = useRef<NativeTextInput>(null);
+  const { busy, isBusy, whileBusy } = useBusy();
+  const { countdown, codeField, requestCode } = useCodeRequest(whileBusy, (error) =>
+    toastForStatus(codeRequestToasts, error),
+  );
 
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [countdown, startCountdown] = useCountdown();
   const [wechatInstalled, setWechatInstalled] = useState(false);
   const [consentNeeded, setConsentNeeded] = useState(false);
 
@@ -58,11 +50,6 @@ export function LoginPage() {
       ),
     });
   }, [navigation]);
-
-  const setBusyFlag = useCallback((value: boolean) => {
-    busyNow.current = value;
-    setBusy(value);
-  }, []);
 
   // Asked again whenever the app comes back: the user may have installed WeChat meanwhile.
   useEffect(() => {
@@ -106,45 +93,13 @@ export function LoginPage() {
     () =>
       subscribeAuthCode('login', (authCode) => {
         GlobalLoader.show();
-        wxlogin(authCode).then(
-          (token) => {
-            userService.set(token);
-            GlobalLoader.hide();
-            if (mounted.current) navigateAfterLogin(token);
-          },
-          (error: unknown) => {
-            GlobalLoader.hide();
-            if (error instanceof ApiException && loginToasts[error.status]) {
-              toastService.info(loginToasts[error.status]);
-            }
-          },
-        );
+        void signIn(() => wxlogin(authCode).finally(() => GlobalLoader.hide()), loginToasts, mounted);
       }),
     [mounted],
   );
 
-  const sendCode = async () => {
-    setBusyFlag(true);
-    try {
-      const seconds = await sendLoginCode(phone);
-      if (mounted.current) startCountdown(seconds);
-    } catch (error) {
-      if (error instanceof ApiException && codeRequestToasts[error.status]) {
-        toastService.info(codeRequestToasts[error.status]);
-        if (error.status === SMS_TOO_FAST && Number.isInteger(error.data) && mounted.current) {
-          startCountdown(error.data as number);
-        }
-      }
-    } finally {
-      if (mounted.current) {
-        codeField.current?.focus();
-        setBusyFlag(false);
-      }
-    }
-  };
-
   const submit = async () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const phoneText = phone.trim();
     const codeText = code.trim();
     if (phoneText === '' || codeText === '') {
@@ -155,18 +110,7 @@ export function LoginPage() {
       toastService.info('请先同意用户协议');
       return;
     }
-    setBusyFlag(true);
-    try {
-      const token = await login(phoneText, codeText);
-      userService.set(token);
-      if (mounted.current) navigateAfterLogin(token);
-    } catch (error) {
-      if (error instanceof ApiException && loginToasts[error.status]) {
-        toastService.info(loginToasts[error.status]);
-      }
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
+    await whileBusy(() => signIn(() => login(phoneText, codeText), loginToasts, mounted));
   };
 
   const loginWithWechat = () => {
@@ -180,8 +124,6 @@ export function LoginPage() {
       .catch(() => {});
   };
 
-  const canSend = phone.length === 11 && !busy && countdown <= 0;
-
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -189,37 +131,17 @@ export function LoginPage() {
           手机号登录/注册
         </Text>
         <Text style={[styles.subtitle, { color: HINT }]}>未注册的用户，会自动注册</Text>
-        <View style={styles.field}>
-          <TextInput
-            mode="outlined"
-            label="手机号"
-            placeholder="请输入手机号"
-            accessibilityLabel="手机号"
-            keyboardType="phone-pad"
-            value={phone}
-            onChangeText={setPhone}
-            left={<TextInput.Affix text="+86" />}
-            contentStyle={styles.phoneContent}
-          />
-          <Button
-            style={styles.send}
-            disabled={!canSend}
-            onPress={() => void sendCode()}
-            accessibilityLabel="发送验证码"
-          >
-            {countdown >= 1 ? `发送(${countdown})` : '发送'}
-          </Button>
-        </View>
-        <TextInput
-          ref={codeField}
-          mode="outlined"
-          label="验证码"
-          placeholder="短信验证码"
-          accessibilityLabel="验证码"
-          keyboardType="number-pad"
-          value={code}
-          onChangeText={setCode}
-          style={styles.field}
+        <SmsCodeFields
+          phone={phone}
+          onChangePhone={setPhone}
+          phonePlaceholder="请输入手机号"
+          code={code}
+          onChangeCode={setCode}
+          codePlaceholder="短信验证码"
+          codeField={codeField}
+          countdown={countdown}
+          busy={busy}
+          onSend={() => void requestCode(() => sendLoginCode(phone))}
         />
         <Button mode="contained" style={styles.submit} onPress={() => void submit()}>
           立即登录
@@ -249,9 +171,6 @@ const styles = StyleSheet.create({
   body: { padding: 24 },
   heading: { marginTop: 16, fontWeight: 'bold' },
   subtitle: { marginTop: 6, marginBottom: 24 },
-  field: { marginBottom: 16, justifyContent: 'center' },
-  phoneContent: { paddingRight: 96 },
-  send: { position: 'absolute', right: 4, top: 10 },
   submit: { marginTop: 8 },
   wechat: { alignItems: 'center', marginTop: 48 },
   wechatButton: { marginTop: 16 },

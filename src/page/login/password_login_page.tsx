@@ -1,24 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { ApiException } from '../../api/api';
 import { loginWithPassword } from '../../api/user';
 import { toastService } from '../../service/toast';
-import { userService } from '../../service/user';
-import { navigateAfterLogin } from './after_login';
+import { signIn } from './after_login';
 import { AgreementRow } from './agreement_row';
 import { passwordLoginToasts } from './status_toasts';
+import { useBusy } from './use_busy';
 import { useMounted } from './use_mounted';
 
 /** Login with the phone number and a password set earlier in the account settings. */
 export function LoginWithPasswordPage() {
   const navigation = useNavigation();
   const mounted = useMounted();
+  const { busy, isBusy, whileBusy } = useBusy();
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
 
@@ -26,13 +24,8 @@ export function LoginWithPasswordPage() {
     navigation.setOptions({ title: '欢迎' });
   }, [navigation]);
 
-  const setBusyFlag = (value: boolean) => {
-    busyNow.current = value;
-    setBusy(value);
-  };
-
   const submit = async () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const phoneText = phone.trim();
     const passwordText = password.trim();
     if (phoneText === '' || passwordText === '') {
@@ -43,18 +36,9 @@ export function LoginWithPasswordPage() {
       toastService.info('请先同意用户协议');
       return;
     }
-    setBusyFlag(true);
-    try {
-      const token = await loginWithPassword(phoneText, passwordText);
-      userService.set(token);
-      if (mounted.current) navigateAfterLogin(token);
-    } catch (error) {
-      if (error instanceof ApiException && passwordLoginToasts[error.status]) {
-        toastService.info(passwordLoginToasts[error.status]);
-      }
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
+    await whileBusy(() =>
+      signIn(() => loginWithPassword(phoneText, passwordText), passwordLoginToasts, mounted),
+    );
   };
 
   return (

@@ -1,18 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
-import { ApiException } from '../../api/api';
 import { pickAndUploadImage } from '../../api/image';
 import { updateUserBaseInfo } from '../../api/user';
-import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { Avatar } from '../../widget/me/avatar';
 import { AppPageRoute } from '../../x/route';
+import { toastForStatus } from './status_toasts';
+import { useBusy } from './use_busy';
 import { useMounted } from './use_mounted';
 
-const INVITATION_UNKNOWN = 1007;
+const BASE_INFO_TOASTS: Readonly<Record<number, string>> = {
+  1007: '邀请码不存在，请确认后再输入',
+};
 
 /** First set-up of a new account: nickname and, optionally, an avatar. */
 export function InitialUserProfilePage() {
@@ -22,50 +24,40 @@ export function InitialUserProfilePage() {
   const [avatar, setAvatar] = useState(() => userService.token?.user.avatar ?? '');
   // Sent with the base information; the screen offers no field for it.
   const invitationCode = '';
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, isBusy, whileBusy } = useBusy();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '设置基本信息' });
   }, [navigation]);
 
-  const setBusyFlag = (value: boolean) => {
-    busyNow.current = value;
-    setBusy(value);
-  };
-
   const pickImage = async () => {
-    if (busyNow.current) return;
-    setBusyFlag(true);
-    try {
-      const fileId = await pickAndUploadImage(() => mounted.current);
-      if (fileId && mounted.current) setAvatar(fileId);
-    } catch {
-      // A failed pick or upload keeps the previous avatar without a message.
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
+    if (isBusy()) return;
+    await whileBusy(async () => {
+      try {
+        const fileId = await pickAndUploadImage(() => mounted.current);
+        if (fileId && mounted.current) setAvatar(fileId);
+      } catch {
+        // A failed pick or upload keeps the previous avatar without a message.
+      }
+    });
   };
 
   const next = async () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const name = nickname.trim();
     if (name === '') {
       setNickname('');
       return;
     }
-    setBusyFlag(true);
-    try {
-      const user = await updateUserBaseInfo(name, avatar, invitationCode.trim());
-      void userService.update(user);
-      if (mounted.current) AppPageRoute.replace('HomePage', { welcome: true });
-    } catch (error) {
-      if (error instanceof ApiException) {
-        toastService.info(error.status === INVITATION_UNKNOWN ? '邀请码不存在，请确认后再输入' : '未知错误');
+    await whileBusy(async () => {
+      try {
+        const user = await updateUserBaseInfo(name, avatar, invitationCode.trim());
+        void userService.update(user);
+        if (mounted.current) AppPageRoute.replace('HomePage', { welcome: true });
+      } catch (error) {
+        toastForStatus(BASE_INFO_TOASTS, error, '未知错误');
       }
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
+    });
   };
 
   return (

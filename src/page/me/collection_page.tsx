@@ -8,10 +8,10 @@ import { IconButton, useTheme } from 'react-native-paper';
 
 import { deleteUserChatCollection } from '../../api/chat';
 import { toastService } from '../../service/toast';
+import { BottomMenu } from '../../widget/bottom_menu';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
 import { useMounted } from '../login/use_mounted';
 import { ON_PRIMARY } from '../theme';
-import { CollectionBottomMenu } from './collection_bottom_menu';
 import { CollectionDateDivider } from './collection_date_divider';
 import { collectionEntries } from './collection_format';
 import { ChatCollectionMessageItem, TEXT_INDENT } from './collection_message_item';
@@ -79,11 +79,13 @@ export function CollectionPage({
           </Fragment>
         ))}
       </ScrollView>
-      <CollectionBottomMenu
+      <BottomMenu
         visible={sheetShown}
+        actions={[
+          { label: '编辑标签', onPress: editTags },
+          { label: '删除', destructive: true, onPress: () => void remove() },
+        ]}
         onDismiss={() => setSheetShown(false)}
-        onEditTags={editTags}
-        onDelete={() => void remove()}
       />
     </View>
   );

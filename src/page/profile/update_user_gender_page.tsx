@@ -1,16 +1,17 @@
 // Choosing the gender: two rows, the chosen one marked; "保存" once a row is chosen.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { updateUserGender } from '../../api/user';
 import { userService } from '../../service/user';
 import { AppList } from '../../widget/list';
 import { GenderIcon } from '../../widget/me/gender_icon';
+import { SaveButton } from '../../widget/save_button';
 import { AppPageRoute } from '../../x/route';
+import { useBusy } from '../login/use_busy';
 import { useMounted } from '../login/use_mounted';
-import { ON_PRIMARY } from '../theme';
 
 const GENDERS = [
   { value: 'Male', label: '男' },
@@ -62,26 +63,19 @@ function GenderRow({
 export function UpdateUserGenderPage() {
   const mounted = useMounted();
   const [selection, setSelection] = useState(() => knownGender(userService.user?.gender));
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-
-  const setBusyFlag = (value: boolean) => {
-    busyNow.current = value;
-    setBusy(value);
-  };
+  const { busy, isBusy, whileBusy } = useBusy();
 
   const save = async () => {
-    if (busyNow.current || selection === '') return;
-    setBusyFlag(true);
-    try {
-      const changed = await updateUserGender(selection);
-      await userService.update(changed).catch(() => undefined);
-      if (mounted.current) AppPageRoute.pop();
-    } catch {
-      // Reported by the transport where it reports anything; the choice stays.
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
+    if (isBusy() || selection === '') return;
+    await whileBusy(async () => {
+      try {
+        const changed = await updateUserGender(selection);
+        await userService.update(changed).catch(() => undefined);
+        if (mounted.current) AppPageRoute.pop();
+      } catch {
+        // Reported by the transport where it reports anything; the choice stays.
+      }
+    });
   };
 
   return (
@@ -98,15 +92,7 @@ export function UpdateUserGenderPage() {
           />
         ))}
       />
-      <Button
-        mode="contained"
-        textColor={ON_PRIMARY}
-        style={styles.save}
-        disabled={selection === '' || busy}
-        onPress={() => void save()}
-      >
-        保存
-      </Button>
+      <SaveButton style={styles.save} disabled={selection === '' || busy} onPress={() => void save()} />
     </ScrollView>
   );
 }

@@ -1,45 +1,39 @@
 // Changing the nickname: "保存" only when the text differs from the current nickname.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { updateUserNickname } from '../../api/user';
 import { userService } from '../../service/user';
+import { SaveButton } from '../../widget/save_button';
 import { AppPageRoute } from '../../x/route';
+import { useBusy } from '../login/use_busy';
 import { useMounted } from '../login/use_mounted';
 import { useSignedInUser } from '../me/use_user';
-import { ON_PRIMARY } from '../theme';
 
 export function UpdateUserNicknamePage() {
   const user = useSignedInUser();
   const mounted = useMounted();
   const [text, setText] = useState(() => userService.user?.nickname ?? '');
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-
-  const setBusyFlag = (value: boolean) => {
-    busyNow.current = value;
-    setBusy(value);
-  };
+  const { busy, isBusy, whileBusy } = useBusy();
 
   const save = async () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     const nickname = text.trim();
     if (nickname === '') {
       setText('');
       return;
     }
-    setBusyFlag(true);
-    try {
-      const changed = await updateUserNickname(nickname);
-      // The tab below shows the new name by the time this screen is gone.
-      await userService.update(changed).catch(() => undefined);
-      if (mounted.current) AppPageRoute.pop();
-    } catch {
-      // Reported by the transport where it reports anything; the input stays.
-    } finally {
-      if (mounted.current) setBusyFlag(false);
-    }
+    await whileBusy(async () => {
+      try {
+        const changed = await updateUserNickname(nickname);
+        // The tab below shows the new name by the time this screen is gone.
+        await userService.update(changed).catch(() => undefined);
+        if (mounted.current) AppPageRoute.pop();
+      } catch {
+        // Reported by the transport where it reports anything; the input stays.
+      }
+    });
   };
 
   const canSave = text !== '' && text !== (user?.nickname ?? '') && !busy;
@@ -55,15 +49,7 @@ export function UpdateUserNicknamePage() {
         value={text}
         onChangeText={setText}
       />
-      <Button
-        mode="contained"
-        textColor={ON_PRIMARY}
-        style={styles.save}
-        disabled={!canSave}
-        onPress={() => void save()}
-      >
-        保存
-      </Button>
+      <SaveButton style={styles.save} disabled={!canSave} onPress={() => void save()} />
     </ScrollView>
   );
 }

@@ -13,12 +13,8 @@ import { userService } from '../../service/user';
 import { GlobalLoader } from '../../widget/loading';
 import { installNavigator, navigationRef } from '../navigation';
 import { RootNavigator } from '../root_navigator';
-import { renderWithHosts, sendRequestsThroughNodeHttp } from '../shell_test_kit';
-
-// The agreement screens embed a native web view, which has no module under Jest.
-jest.mock('react-native-webview', () => ({ WebView: jest.requireActual('react-native').View }));
-
-sendRequestsThroughNodeHttp();
+import { shownToast } from '../testing/app_state';
+import { renderWithHosts } from '../testing/render_app';
 
 let server: TestServer;
 let versionAnswer: () => Answer;
@@ -56,7 +52,6 @@ async function checkForUpdate(): Promise<void> {
   await waitFor(() => expect(GlobalLoader.isLoading()).toBe(false));
 }
 
-const shownToast = () => toastService.current?.text ?? null;
 const updateDialog = () => screen.queryByText('检测到新版本，是否前往下载？');
 
 describe('the version chip', () => {

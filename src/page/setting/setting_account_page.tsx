@@ -4,7 +4,6 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { ApiException } from '../../api/api';
 import { cancelSelf, updateUserWX } from '../../api/user';
 import { getWechat, subscribeAuthCode } from '../../platform/wechat';
 import { toastService } from '../../service/toast';
@@ -13,11 +12,14 @@ import { AppList, AppListButton, AppListItem } from '../../widget/list';
 import { GlobalLoader } from '../../widget/loading';
 import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute } from '../../x/route';
+import { toastForStatus } from '../login/status_toasts';
 import { useMounted } from '../login/use_mounted';
 import { useSignedInUser } from '../me/use_user';
 import { HINT } from '../theme';
 
-const WECHAT_BOUND_ELSEWHERE = 1010;
+const BIND_TOASTS: Readonly<Record<number, string>> = {
+  1010: '该微信已被其他账号绑定,不能重复绑定',
+};
 const BOUND_COLOR = '#4CAF50';
 
 export const CANCEL_ACCOUNT_TEXT =
@@ -30,11 +32,7 @@ async function bindWithCode(code: string): Promise<void> {
     await userService.update(changed);
     toastService.info('绑定成功');
   } catch (error) {
-    if (error instanceof ApiException) {
-      toastService.info(
-        error.status === WECHAT_BOUND_ELSEWHERE ? '该微信已被其他账号绑定,不能重复绑定' : '未知错误',
-      );
-    }
+    toastForStatus(BIND_TOASTS, error, '未知错误');
   } finally {
     GlobalLoader.hide();
   }

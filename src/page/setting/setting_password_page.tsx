@@ -1,14 +1,14 @@
 // Setting a new login password, checked against the rules before it is sent.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { updateUserPassword } from '../../api/user';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
+import { SaveButton } from '../../widget/save_button';
 import { AppPageRoute } from '../../x/route';
 import { useMounted } from '../login/use_mounted';
-import { ON_PRIMARY } from '../theme';
 import { checkNewPassword } from './password_rules';
 
 function PasswordField({
@@ -98,9 +98,7 @@ export function SettingPasswordPage() {
           setConfirmationError(null);
         }}
       />
-      <Button mode="contained" textColor={ON_PRIMARY} style={styles.save} onPress={() => void save()}>
-        保存
-      </Button>
+      <SaveButton style={styles.save} onPress={() => void save()} />
     </ScrollView>
   );
 }

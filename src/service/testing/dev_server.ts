@@ -11,10 +11,9 @@ import { setApiOrigin } from '../../api/api';
 import { findBots } from '../../api/bot';
 import { login, sendLoginCode } from '../../api/user';
 import type { Bot } from '../../model/bot';
-import { toastService } from '../toast';
 import { userService } from '../user';
 
-const SMS_CODE = '135790';
+export const SMS_CODE = '135790';
 
 export interface DevServer {
   app: FastifyInstance;
@@ -76,14 +75,4 @@ export async function unreachableOrigin(): Promise<string> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   return `http://127.0.0.1:${address.port}`;
-}
-
-/** Every toast text shown from now until `stop`. */
-export function recordToasts(): { texts: string[]; stop: () => void } {
-  const texts: string[] = [];
-  const stop = toastService.subscribe(() => {
-    const shown = toastService.current;
-    if (shown) texts.push(shown.text);
-  });
-  return { texts, stop };
 }

@@ -5,6 +5,7 @@ import { type LayoutChangeEvent, Platform, StyleSheet, Text, TextInput, View } f
 import { Button, useTheme } from 'react-native-paper';
 
 import { resendNotifier } from '../../service/notifier';
+import { noFocusRing } from './no_focus_ring';
 
 /** Counted in UTF-16 units, as the platforms' own length limit counts. */
 export const MAX_INPUT_LENGTH = 256;
@@ -81,6 +82,8 @@ export function ChatInput({ onSend, pending }: ChatInputProps) {
             styles.field,
             { borderColor: focused ? theme.colors.primary : theme.colors.outline },
             Platform.OS === 'web' ? { height: height + 2 * PADDING_VERTICAL } : styles.nativeField,
+            // The border shows the focus.
+            noFocusRing,
           ]}
         />
       </View>

@@ -4,7 +4,7 @@ import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { openedUrls } from '../../platform/url_launcher/node';
 import { ChatBubble } from './chat_bubble';
 import { ChatBubbleAlignment } from './chat_bubble_painter';
-import { ChatMarkdown } from './chat_markdown';
+import { ChatMarkdown, isPlainText, markdownParser } from './chat_markdown';
 
 function show(text: string, dark = false) {
   return render(<ChatMarkdown text={text} dark={dark} />);
@@ -102,5 +102,38 @@ describe('ChatBubble', () => {
     ).toBeGreaterThan(0);
     const [text] = leafTexts(view.UNSAFE_root as never, 'plain words');
     expect(flatStyle(text)).toMatchObject({ color: '#212121' });
+  });
+});
+
+describe('plain text fast path', () => {
+  it.each([
+    ['你好'],
+    ['早上好，今天天气不错！'],
+    ['hi there'],
+    ['价格是 100 元？'],
+    ['A 计划 B 计划'],
+    ['「引号」与“弯引号”'],
+  ])('%s renders as typed, so it may skip the renderer', (text) => {
+    expect(isPlainText(text)).toBe(true);
+    expect(markdownParser.render(text)).toBe(`<p>${text}</p>\n`);
+    show(text);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['a numbered list', '1. 第一'],
+    ['a bullet', '- 项目'],
+    ['emphasis', '很*重要*'],
+    ['a short code', '好的:smile:'],
+    ['an emoticon', '好的 ;)'],
+    ['a heart', '爱你 <3'],
+    ['a bare address', '见 example.com'],
+    ['an entity', 'a &amp; b'],
+    ['a line break', '第一行\n第二行'],
+    ['surrounding spaces', ' 前面有空格'],
+    ['an escape', 'a\\*b'],
+    ['a heading', '# 标题'],
+  ])('%s goes through the renderer', (_name, text) => {
+    expect(isPlainText(text)).toBe(false);
   });
 });

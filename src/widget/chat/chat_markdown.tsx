@@ -15,7 +15,21 @@ import { Platform, StyleSheet, Text, type TextProps, type TextStyle, View } from
 import { openExternalLink } from '../../platform/url_launcher';
 
 // Shared by every bubble: parsing options never change.
-const parser = MarkdownIt({ html: false, linkify: true, typographer: false, breaks: false }).use(emoji);
+export const markdownParser = MarkdownIt({
+  html: false,
+  linkify: true,
+  typographer: false,
+  breaks: false,
+}).use(emoji);
+
+// Characters that can start any Markdown, emoji or link syntax; a text without them (and without
+// line breaks or surrounding spaces) renders as one plain paragraph, so it skips the renderer.
+const MARKUP = /[\\`*_#>[\]()!~|<&:\-+=.\n\r\t@/]|^\s|\s$/;
+
+/** True when the text would render exactly as typed, as one paragraph. */
+export function isPlainText(text: string): boolean {
+  return text !== '' && !MARKUP.test(text);
+}
 
 const TEXT_COLOR = '#212121';
 const BLOCK_GAP = 8;
@@ -125,9 +139,14 @@ function rendererFor(dark: boolean): AstRenderer {
 
 /** The text is always drawn dark on its bubble; only code blocks follow the app's theme. */
 export const ChatMarkdown = memo(function ChatMarkdown({ text, dark }: { text: string; dark: boolean }) {
+  if (isPlainText(text)) return <PlainText style={styles.plain}>{text}</PlainText>;
   return (
-    <Markdown markdownit={parser} renderer={rendererFor(dark)}>
+    <Markdown markdownit={markdownParser} renderer={rendererFor(dark)}>
       {text}
     </Markdown>
   );
+});
+
+const styles = StyleSheet.create({
+  plain: { color: TEXT_COLOR, fontSize: 15, lineHeight: 22 },
 });

@@ -15,12 +15,7 @@ export function ChatSelectionRow({
 }) {
   const theme = useTheme();
   return (
-    <Pressable
-      style={styles.row}
-      onPress={onPress}
-      accessibilityRole="checkbox"
-      aria-checked={selected}
-    >
+    <Pressable style={styles.row} onPress={onPress} accessibilityRole="checkbox" aria-checked={selected}>
       <View style={styles.box} pointerEvents="none">
         <MaterialIcons
           name={selected ? 'check-circle' : 'radio-button-unchecked'}

@@ -1,9 +1,24 @@
-// The collection page's bottom sheet: edit the tags, delete, or cancel.
+// A modal bottom sheet of full-width actions, each followed by a divider, then a thick strip
+// that sets "取消" apart.
+import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppDivider } from '../../widget/divider';
+import { AppDivider } from './divider';
+
+export interface BottomMenuAction {
+  label: string;
+  /** Shown in the theme's error colour. */
+  destructive?: boolean;
+  onPress: () => void;
+}
+
+export interface BottomMenuProps {
+  visible: boolean;
+  actions: readonly BottomMenuAction[];
+  onDismiss: () => void;
+}
 
 function SheetRow({ label, color, onPress }: { label: string; color?: string; onPress: () => void }) {
   return (
@@ -15,19 +30,7 @@ function SheetRow({ label, color, onPress }: { label: string; color?: string; on
   );
 }
 
-export interface CollectionBottomMenuProps {
-  visible: boolean;
-  onDismiss: () => void;
-  onEditTags: () => void;
-  onDelete: () => void;
-}
-
-export function CollectionBottomMenu({
-  visible,
-  onDismiss,
-  onEditTags,
-  onDelete,
-}: CollectionBottomMenuProps) {
+export function BottomMenu({ visible, actions, onDismiss }: BottomMenuProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -42,10 +45,16 @@ export function CollectionBottomMenu({
         ]}
       >
         <View style={styles.clip}>
-          <SheetRow label="编辑标签" onPress={onEditTags} />
-          <AppDivider />
-          <SheetRow label="删除" color={theme.colors.error} onPress={onDelete} />
-          <AppDivider />
+          {actions.map((action) => (
+            <Fragment key={action.label}>
+              <SheetRow
+                label={action.label}
+                color={action.destructive ? theme.colors.error : undefined}
+                onPress={action.onPress}
+              />
+              <AppDivider />
+            </Fragment>
+          ))}
           <View style={[styles.strip, { backgroundColor: theme.colors.outlineVariant }]} />
           <SheetRow label="取消" onPress={onDismiss} />
         </View>
@@ -59,6 +68,6 @@ const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   // The rows' ripples stay inside the rounded corners.
   clip: { borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
-  row: { height: 52, alignItems: 'center', justifyContent: 'center' },
+  row: { height: 56, alignItems: 'center', justifyContent: 'center' },
   strip: { height: 8 },
 });

@@ -1,0 +1,63 @@
+// The app's global state between component tests: what each test starts from and what it
+// showed the user.
+import { setApiOrigin } from '../../api/api';
+import { initDatabase } from '../../db/db';
+import { nodePrefs } from '../../platform/prefs/node';
+import { nodeSecureStore } from '../../platform/secure_store/node';
+import { setWechat, unavailableWechat } from '../../platform/wechat';
+import { recordToasts } from '../../service/testing/toasts';
+import { toastService } from '../../service/toast';
+import { userService } from '../../service/user';
+import { GlobalLoader } from '../../widget/loading';
+import { installNavigator } from '../navigation';
+
+/** Signed out, with empty stores, nothing shown and no WeChat on the device. */
+export function resetAppState(): void {
+  nodePrefs.entries.clear();
+  nodeSecureStore.entries.clear();
+  userService.set(null);
+  toastService.clear();
+  GlobalLoader.hide();
+  setWechat(unavailableWechat);
+}
+
+/**
+ * A server started once for the test file, with the database open and the root navigator
+ * installed; before each test the client points at it and the app is reset.
+ */
+export function withServer<S extends { origin: string; close(): Promise<void> }>(
+  start: () => Promise<S>,
+): () => S {
+  let server: S | null = null;
+  beforeAll(async () => {
+    server = await start();
+    await initDatabase();
+    installNavigator();
+  });
+  afterAll(async () => {
+    await server?.close();
+    server = null;
+  });
+  beforeEach(() => {
+    setApiOrigin(server!.origin);
+    resetAppState();
+  });
+  return () => server!;
+}
+
+/** The toast texts the running test has shown, oldest first (see `recordToastsOfEachTest`). */
+export let toasts: string[] = [];
+
+/** Records each test's toasts in `toasts`; call after the set-up that clears the toast. */
+export function recordToastsOfEachTest(): void {
+  let stop: () => void = () => undefined;
+  beforeEach(() => {
+    ({ texts: toasts, stop } = recordToasts());
+  });
+  afterEach(() => stop());
+}
+
+/** The text of the toast being shown, if any. */
+export function shownToast(): string | null {
+  return toastService.current?.text ?? null;
+}

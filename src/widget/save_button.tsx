@@ -1,0 +1,21 @@
+// The "保存" of the screens that change one thing of the account.
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ON_PRIMARY } from '../page/theme';
+
+export function SaveButton({
+  disabled = false,
+  onPress,
+  style,
+}: {
+  disabled?: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Button mode="contained" textColor={ON_PRIMARY} style={style} disabled={disabled} onPress={onPress}>
+      保存
+    </Button>
+  );
+}
