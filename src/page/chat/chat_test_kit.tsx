@@ -1,12 +1,7 @@
 // Shared set-up of the chat screens' tests: the real root stack with its feedback hosts, the
 // real store (SQLite in memory) and API client, against a recording server on 127.0.0.1.
-import { render } from '@testing-library/react-native';
-import { request } from 'node:http';
-import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { envelope, TestServer, type Answer, type Received } from '../../api/test_server';
+import { answerBy, envelope, TestServer, type Answer, type Received } from '../../api/test_server';
 import { initDatabase } from '../../db/db';
 import { saveUserChatMessage } from '../../db/message';
 import { saveUserChatSession } from '../../db/session';
@@ -14,27 +9,18 @@ import { Bot } from '../../model/bot';
 import { OpenAIMessage, UserChatMessage } from '../../model/message';
 import { UserChatSession } from '../../model/session';
 import { UserToken } from '../../model/user';
-import { setFetch, type FetchFn } from '../../platform/fetch';
 import { chatSessionService } from '../../service/session';
 import { snackbarService } from '../../service/snackbar';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
-import { DialogHost } from '../../widget/dialog_host';
-import { GlobalLoader, GlobalLoaderHost } from '../../widget/loading';
-import { SnackbarHost } from '../../widget/snackbar_host';
-import { ToastHost } from '../../widget/toast_host';
+import { GlobalLoader } from '../../widget/loading';
 import { formatUtcIso, type DateTime } from '../../x/date';
 import type { RouteEntry } from '../../x/route';
 import { installNavigator, navigationRef } from '../navigation';
 import { RootNavigator } from '../root_navigator';
-import { appTheme } from '../theme';
+import { renderWithHosts } from '../testing/render_app';
 
-// The agreement screens of the root stack embed a native web view, which has no module here.
-jest.mock('react-native-webview', () => ({
-  WebView: jest.requireActual('react-native').View,
-}));
-
-export { envelope };
+export { answerBy, envelope };
 export type { Answer, Received };
 
 export const USER_ID = 7;
@@ -151,38 +137,6 @@ export function requestsTo(server: TestServer, method: string, path: string): Re
   return server.received.filter((r) => r.method === method && r.path === path);
 }
 
-/** Answers by "METHOD /api/path"; anything else gets `{status: 0, data: null}`. */
-export function answerBy(server: TestServer, routes: Record<string, (r: Received) => Answer>): void {
-  server.answer((r) => routes[`${r.method} ${r.path}`]?.(r) ?? envelope(null));
-}
-
-// Under jest-expo the global fetch is React Native's, which has no network here; the client
-// gets Node's own HTTP instead, so that requests really reach the local server.
-const nodeHttpFetch: FetchFn = (url, init) =>
-  new Promise((resolve, reject) => {
-    const req = request(url, { method: init.method, headers: init.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('error', reject);
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: {
-            get: (name) => {
-              const value = res.headers[name.toLowerCase()];
-              return value === undefined ? null : [value].flat().join(', ');
-            },
-          },
-          arrayBuffer: async () => new Uint8Array(body).buffer,
-        });
-      });
-    });
-    req.on('error', reject);
-    if (init.body !== undefined) req.write(init.body);
-    req.end();
-  });
-
 function tokenJson(): Record<string, unknown> {
   const user = {
     id: USER_ID,
@@ -216,7 +170,6 @@ export let toasts: string[] = [];
 export function setUpChatTests(): () => TestServer {
   let stopWatching: () => void = () => undefined;
   beforeAll(async () => {
-    setFetch(nodeHttpFetch);
     server = await TestServer.start();
     installNavigator();
   });
@@ -246,19 +199,7 @@ export function setUpChatTests(): () => TestServer {
 }
 
 export function renderApp(first: RouteEntry) {
-  return render(
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <View style={{ flex: 1 }}>
-          <RootNavigator first={first} />
-          <SnackbarHost />
-        </View>
-        <DialogHost />
-        <GlobalLoaderHost />
-      </PaperProvider>
-      <ToastHost />
-    </SafeAreaProvider>,
-  );
+  return renderWithHosts(<RootNavigator first={first} />);
 }
 
 /** Name of the screen on top of the root stack. */
