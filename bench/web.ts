@@ -19,11 +19,11 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness/chromium';
+import { freePort } from '../e2e/harness/free_port';
 
 const ROOT = join(__dirname, '..');
 const SMS_CODE = '135790';
@@ -32,18 +32,6 @@ const LIST_SESSIONS = 1000;
 const CONVERSATION = 200; // the newest 100 are stored by sync, the older 100 are paged in
 const VIEWPORT = { width: 390, height: 844 };
 const TIMEOUT_MS = 60_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function exportApp(webDir: string, origin: string): void {
   const bundlePointsAt = () => {

@@ -12,24 +12,12 @@ import {
   readFileSync,
   rmSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from './chromium';
+import { freePort } from './free_port';
 import { ARTIFACTS_DIR, REPLY_DELAY_MS, ROOT, SMS_CODE } from './paths';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function runExport(webDir: string, origin: string, clear: boolean): void {
   const args = ['export', '--platform', 'web', '--output-dir', webDir];
