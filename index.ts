@@ -7,6 +7,11 @@ import { installDevicePlatform } from './src/platform/install_device';
 installDevicePlatform();
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
+const { beginStartApp } = require('./src/page/startup') as typeof import('./src/page/startup');
+// The database opens while the first view is being built.
+beginStartApp();
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
 const { default: App } = require('./App') as typeof import('./App');
 
 registerRootComponent(App);

@@ -232,6 +232,19 @@ if (pending) {
 }
 `;
 
+// Runs in the page: answers the session sync with a refusal.
+const REFUSE_SYNC_SCRIPT = `
+const pageFetch = window.fetch.bind(window);
+window.fetch = (input, init) => {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  if (url.includes('/api/chat/sync')) {
+    const body = JSON.stringify({ status: 1000, data: null });
+    return Promise.resolve(new Response(body, { headers: { 'Content-Type': 'application/json' } }));
+  }
+  return pageFetch(input, init);
+};
+`;
+
 type BenchWindow = {
   /** Start times of the frames drawn while the last watch ran. */
   __benchFrames: number[];
@@ -371,10 +384,12 @@ async function main(): Promise<void> {
     console.log(`first sync of ${LIST_SESSIONS + 1} sessions into the store: ${Date.now() - syncStart} ms`);
     await settle(page, 120);
     // From here on every start would sync the same again in the background and compete with
-    // what is measured: the server refuses the sync, which the app ignores silently.
-    await page.route('**/api/chat/sync', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1000, data: null }) }),
-    );
+    // what is measured: the sync is refused, which the app ignores silently. Refused in the page
+    // rather than by routing, which would turn off the browser's cache and load the whole app
+    // anew on every start, as no returning user's browser does.
+    await context.addInitScript(REFUSE_SYNC_SCRIPT);
+    await page.reload();
+    await settle(page, 60);
 
     console.log('measuring the app ...');
     // (c) the session list, page load to first paint.

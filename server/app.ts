@@ -78,7 +78,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webDir = settings.webDir ? resolve(settings.webDir) : null;
   const hasWebBuild = webDir !== null && existsSync(join(webDir, 'index.html'));
   if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders: (reply, path) => {
+        // The bundler names scripts and assets after their content: a browser may keep them.
+        const hashed = /[\\/](_expo[\\/]static|assets)[\\/]/.test(path.slice(webDir.length));
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   // History fallback: a path that is not an API or file address is a screen of the web app.

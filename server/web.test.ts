@@ -14,6 +14,9 @@ describe('the web build and pages', () => {
     mkdirSync(join(webDir, '_expo/static/js'), { recursive: true });
     writeFileSync(join(webDir, 'index.html'), INDEX);
     writeFileSync(join(webDir, '_expo/static/js/app.js'), 'console.log(1)');
+    mkdirSync(join(webDir, 'assets/images'), { recursive: true });
+    writeFileSync(join(webDir, 'assets/images/avatar.0a1b2c.png'), 'png');
+    writeFileSync(join(webDir, 'favicon.ico'), 'ico');
     s = await startServer({ webDir });
   });
   afterAll(async () => {
@@ -37,6 +40,18 @@ describe('the web build and pages', () => {
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(res.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
     expect(await res.text()).toContain(text);
+  });
+
+  it.each([
+    ['/_expo/static/js/app.js', 'public, max-age=31536000, immutable'],
+    ['/assets/images/avatar.0a1b2c.png', 'public, max-age=31536000, immutable'],
+    ['/favicon.ico', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/chat/session/3', 'no-cache'],
+  ])('GET %s is cached as %s', async (path, cacheControl) => {
+    const res = await fetch(`${s.base}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it.each([

@@ -51,6 +51,22 @@ describe('findUserChatSessions', () => {
     expect((await sessionRows()).map((r) => r.id)).toEqual([1, 2, 3, 4]);
   });
 
+  it('gives only the newest sessions when asked for a number of them', async () => {
+    for (const id of [1, 2, 3, 4])
+      await saveUserChatSession(makeSession(id, 10 + id, { updatedTime: T0 + id }));
+    expect((await findUserChatSessions(2)).map((s) => [s.id, s.bot.id])).toEqual([
+      [4, 14],
+      [3, 13],
+    ]);
+  });
+
+  it('reads a row holding a value that JSON cannot carry like any other row', async () => {
+    await saveUserChatSession(makeSession(1, 11));
+    await getDatabase().execute("UPDATE ai_bot SET brief = x'00ff' WHERE id = 11");
+    // The record's own refusal, not the engine's JSON error.
+    await expect(findUserChatSessions()).rejects.toThrow(/ai_bot.*"brief"/);
+  });
+
   it('asks for user 0 when nobody is signed in', async () => {
     await saveUserChatSession(makeSession(1, 11, { userId: 0 }));
     await saveUserChatSession(makeSession(2, 12));

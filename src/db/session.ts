@@ -5,21 +5,65 @@ import type { SqlExecutor, SqlRow } from '../platform/sqlite';
 import { saveBotTx } from './bot';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
+import { jsonRowsSql, parseJsonRows } from './json_rows';
 
-/** The user's sessions whose bot is stored, most recently updated first. */
-export async function findUserChatSessions(): Promise<UserChatSession[]> {
+const SESSION_COLUMNS = ['id', 'bot_id', 'user_id', 'created_time', 'updated_time', 'latest'];
+const BOT_COLUMNS = [
+  'id',
+  'name',
+  'name_pinyin',
+  'avatar',
+  'brief',
+  'description',
+  'created_time',
+  'updated_time',
+  'status',
+  'suggestions',
+  'context_limit',
+];
+
+// The user's sessions, newest first, up to a number of them (-1: all).
+const USER_SESSIONS =
+  'SELECT * FROM ai_user_chat_session WHERE user_id = ? ORDER BY updated_time DESC LIMIT ?';
+
+// Both arrays come from one reading of the sessions.
+const SESSIONS_AS_JSON =
+  `WITH s AS (${USER_SESSIONS}) ` +
+  `SELECT ${jsonRowsSql(SESSION_COLUMNS, 'FROM s', 'updated_time DESC')} AS sessions, ` +
+  `${jsonRowsSql(BOT_COLUMNS, 'FROM ai_bot WHERE id IN (SELECT bot_id FROM s)')} AS bots`;
+
+/** The session rows, most recently updated first, and the rows of their bots. */
+async function readSessionRows(
+  userId: number,
+  limit: number,
+): Promise<{ rows: SqlRow[]; botRows: SqlRow[] }> {
   const db = getDatabase();
-  const userId = currentUserId();
-  const rows = await db.query(
-    'SELECT * FROM ai_user_chat_session WHERE user_id = ? ORDER BY updated_time DESC',
-    [userId],
-  );
+  // A screenful is read row by row: at start-up the engine's JSON functions are not yet
+  // warmed up and would cost more than the few rows.
+  if (limit < 0) {
+    try {
+      const [row] = await db.query(SESSIONS_AS_JSON, [userId, limit]);
+      return { rows: parseJsonRows(row?.sessions), botRows: parseJsonRows(row?.bots) };
+    } catch {
+      // A value JSON cannot hold (a blob written by something else): read the rows one by one.
+    }
+  }
+  const rows = await db.query(USER_SESSIONS, [userId, limit]);
   // The bots of all these sessions in one statement: one read per session would keep a list of
   // a thousand sessions waiting on a thousand round trips to the database.
-  const botRows = await db.query(
-    'SELECT * FROM ai_bot WHERE id IN (SELECT bot_id FROM ai_user_chat_session WHERE user_id = ?)',
-    [userId],
-  );
+  const botRows = await db.query(`SELECT * FROM ai_bot WHERE id IN (SELECT bot_id FROM (${USER_SESSIONS}))`, [
+    userId,
+    limit,
+  ]);
+  return { rows, botRows };
+}
+
+/**
+ * The user's sessions whose bot is stored, most recently updated first; with `limit`, only the
+ * most recent ones.
+ */
+export async function findUserChatSessions(limit?: number): Promise<UserChatSession[]> {
+  const { rows, botRows } = await readSessionRows(currentUserId(), limit ?? -1);
   const bots = new Map(botRows.map((r) => Bot.fromDatabase(r)).map((b) => [b.id, b]));
   const placeholder = Bot.empty();
   const sessions: UserChatSession[] = [];

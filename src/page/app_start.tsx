@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { RootNavigator } from './root_navigator';
-import { startApp, type StartResult } from './startup';
+import { type StartResult, takeStartApp } from './startup';
 import { HINT, PAGE_BACKGROUND } from './theme';
 
 export function AppStart() {
@@ -12,7 +12,7 @@ export function AppStart() {
 
   useEffect(() => {
     let shown = true;
-    void startApp().then((r) => {
+    void takeStartApp().then((r) => {
       if (shown) setResult(r);
     });
     return () => {

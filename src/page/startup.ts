@@ -36,6 +36,21 @@ function registerWechat(): void {
     .catch(() => {});
 }
 
+// Begun by the entry point before the first render, so the database opens while the first view
+// is being built; the root view takes it over once.
+let early: Promise<StartResult> | null = null;
+
+export function beginStartApp(): void {
+  early = startApp();
+}
+
+/** The start-up begun by the entry point, or a new one when there is none (left). */
+export function takeStartApp(): Promise<StartResult> {
+  const begun = early;
+  early = null;
+  return begun ?? startApp();
+}
+
 export async function startApp(): Promise<StartResult> {
   try {
     if (!(await getAppInstance().acquire())) return { kind: 'otherTab' };

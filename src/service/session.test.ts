@@ -10,7 +10,7 @@ import { OpenAIMessage, UserChatMessage } from '../model/message';
 import { UserChatSession } from '../model/session';
 import { formatUtcIso, now } from '../x/date';
 import { tempMessageID } from '../x/uuid';
-import { SessionService } from './session';
+import { FIRST_SCREEN_SESSIONS, SessionService } from './session';
 import { userService } from './user';
 import {
   directoryBots,
@@ -533,6 +533,39 @@ describe('findChatSessions', () => {
     ]);
     expect(toasts.texts).toEqual(['网络错误']);
     expect((await sessionRows()).map((r) => r.id)).toEqual([-4, 31]);
+  });
+});
+
+describe('a long stored list', () => {
+  const count = FIRST_SCREEN_SESSIONS + 5;
+  const ids = Array.from({ length: count }, (_, i) => 7000 + i);
+
+  beforeEach(async () => {
+    // Newest last: session 7000 + count - 1 leads the list.
+    for (const [i, id] of ids.entries()) {
+      await saveUserChatSession(sessionOf(id, makeBot(id), { updatedTime: now() - (count - i) * 1_000_000 }));
+    }
+    setApiOrigin(await unreachableOrigin());
+  });
+
+  it('shows its newest screenful first, then all of it', async () => {
+    const lists: number[][] = [];
+    service.addListener((sessions) => lists.push(sessions.map((s) => s.id)));
+    const newestFirst = [...ids].reverse();
+
+    await service.findChatSessions();
+
+    expect(lists).toEqual([newestFirst.slice(0, FIRST_SCREEN_SESSIONS), newestFirst, newestFirst]);
+  });
+
+  it('never shrinks a list already shown to its first screenful', async () => {
+    await service.findChatSessions();
+    const lists: number[][] = [];
+    service.addListener((sessions) => lists.push(sessions.map((s) => s.id)));
+
+    await service.findChatSessions();
+
+    expect(lists.map((l) => l.length)).toEqual([count, count]);
   });
 });
 

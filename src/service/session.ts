@@ -14,6 +14,9 @@ import { tempMessageID } from '../x/uuid';
 import { toastService } from './toast';
 import { userService } from './user';
 
+/** More than a screenful of session rows. */
+export const FIRST_SCREEN_SESSIONS = 20;
+
 export type SessionListener = (sessions: UserChatSession[]) => void;
 
 /**
@@ -93,6 +96,7 @@ export class SessionService {
   /** The stored list at once, then the server's merged into the store; failures are silent. */
   async findChatSessions(): Promise<void> {
     try {
+      if (this.sessions.length === 0) await this.showFirstScreen();
       this.sessions = await sessionStore.findUserChatSessions();
       this.notifySessions();
       await this.syncChatSessions();
@@ -102,6 +106,17 @@ export class SessionService {
     }
     void this.updateCurrentSession();
     this.notifySessions();
+  }
+
+  /**
+   * With nothing shown yet, the newest sessions go to the listeners before the whole list is
+   * read: a long list is on screen sooner. The service's own list stays as it was, so nothing
+   * else ever works on the partial one.
+   */
+  private async showFirstScreen(): Promise<void> {
+    const first = await sessionStore.findUserChatSessions(FIRST_SCREEN_SESSIONS);
+    if (first.length < FIRST_SCREEN_SESSIONS || this.sessions.length > 0) return;
+    for (const listener of [...this.sessionListeners]) listener(first);
   }
 
   /** Merges the server's sessions and their messages into the store; failures end it silently. */

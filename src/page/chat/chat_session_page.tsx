@@ -5,7 +5,7 @@
 import { useFocusEffect, useIsFocused, usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -303,41 +303,49 @@ export function ChatSessionPage({ navigation, route }: Props) {
   // --- the view ---
 
   const entries = buildChatEntries(messages, pending);
-  const renderItem = ({ item }: { item: ChatEntry }) => {
-    const message = item.message;
-    const separator =
-      item.separatorTime === undefined ? null : (
+  const bubbleBot = session.bot;
+  // Stable between renders that change none of them: the list redraws every row whenever
+  // either of these is a new object.
+  const extraData = useMemo(() => ({ multiSelect, selected, pending }), [multiSelect, selected, pending]);
+  const renderItem = useCallback(
+    ({ item }: { item: ChatEntry }) => {
+      const message = item.message;
+      const separator =
+        item.separatorTime === undefined ? null : (
+          <ChatMessageItem
+            message={separatorMessage(item.separatorTime)}
+            status=""
+            bot={bubbleBot}
+            separatorTime={item.separatorTime}
+            multiSelect={multiSelect}
+          />
+        );
+      const entry = (
         <ChatMessageItem
-          message={separatorMessage(item.separatorTime)}
-          status=""
-          bot={session.bot}
-          separatorTime={item.separatorTime}
+          message={message}
+          status={message.status}
+          bot={bubbleBot}
           multiSelect={multiSelect}
+          gotoBotContactPage={gotoBotContactPage}
         />
       );
-    const entry = (
-      <ChatMessageItem
-        message={message}
-        status={message.status}
-        bot={session.bot}
-        multiSelect={multiSelect}
-        gotoBotContactPage={gotoBotContactPage}
-      />
-    );
-    const selectable = multiSelect && message.message.role !== 'system';
-    return (
-      <View>
-        {separator}
-        {selectable ? (
-          <ChatSelectionRow selected={selected.has(message.id)} onPress={() => select(message.id)}>
-            {entry}
-          </ChatSelectionRow>
-        ) : (
-          entry
-        )}
-      </View>
-    );
-  };
+      const selectable = multiSelect && message.message.role !== 'system';
+      return (
+        <View>
+          {separator}
+          {selectable ? (
+            <ChatSelectionRow selected={selected.has(message.id)} onPress={() => select(message.id)}>
+              {entry}
+            </ChatSelectionRow>
+          ) : (
+            entry
+          )}
+        </View>
+      );
+    },
+    [bubbleBot, multiSelect, selected, select],
+  );
+  const onSendTyped = useCallback((text: string) => void send(text), [send]);
 
   const suggestions = showsSuggestions(loaded, pending, messages);
   const anySelected = selected.size > 0;
@@ -360,7 +368,7 @@ export function ChatSessionPage({ navigation, route }: Props) {
                 ref={list}
                 testID="chat-message-list"
                 data={entries}
-                extraData={{ multiSelect, selected, pending }}
+                extraData={extraData}
                 keyExtractor={(entry) => entry.key}
                 getItemType={(entry) => `${multiSelect ? 'pick-' : ''}${entry.message.message.role}`}
                 renderItem={renderItem}
@@ -396,7 +404,7 @@ export function ChatSessionPage({ navigation, route }: Props) {
                 onDelete={anySelected ? deleteSelected : undefined}
               />
             ) : (
-              <ChatInput onSend={(text) => void send(text)} pending={pending !== null} />
+              <ChatInput onSend={onSendTyped} pending={pending !== null} />
             )}
           </View>
         </PointerDownObserver>

@@ -1,6 +1,6 @@
 // The conversation's input bar: a field that grows from one to five lines and the send button.
 // A tap on a failed message's error mark puts its text back here (resendNotifier).
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
@@ -29,7 +29,8 @@ export interface ChatInputProps {
   pending: boolean;
 }
 
-export function ChatInput({ onSend, pending }: ChatInputProps) {
+// Kept apart from the conversation's redraws: the field holds its own text.
+export const ChatInput = memo(function ChatInput({ onSend, pending }: ChatInputProps) {
   const theme = useTheme();
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
@@ -92,7 +93,7 @@ export function ChatInput({ onSend, pending }: ChatInputProps) {
       </Button>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

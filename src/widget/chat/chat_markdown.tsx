@@ -1,12 +1,16 @@
 // Message text as Markdown: GitHub-flavoured blocks, emoji short codes, soft breaks as spaces,
 // no raw HTML, and links that leave the app only with a safe scheme.
 import Markdown, {
+  type ASTNode,
   AstRenderer,
   MarkdownIt,
+  type MarkdownStyleMap,
+  parser,
   type RenderRules,
   removeTextStyleProps,
   renderRules,
   styles as baseStyles,
+  textStyleProps,
 } from '@ronradtke/react-native-markdown-display';
 import { full as emoji } from 'markdown-it-emoji';
 import { memo } from 'react';
@@ -92,14 +96,71 @@ function styleSheet(dark: boolean) {
 
 const trimEnd = (s: string) => (s.endsWith('\n') ? s.slice(0, -1) : s);
 
+// Node types drawn as text: a run of text directly inside one of them needs no text view of its
+// own and is handed over as a plain string.
+const TEXT_PARENTS = new Set(['textgroup', 'strong', 'em', 's', 'ins', 'link', 'inline', 'span']);
+
+/**
+ * The text style that a group of runs takes from the blocks around it (the body's font, a
+ * heading's size, a list item's content), worked out once per chain of block types.
+ */
+const groupStyles = new Map<string, TextStyle>();
+
+function groupStyle(parents: readonly ASTNode[], styles: MarkdownStyleMap): TextStyle {
+  const key = parents.map((p) => p.type).join('<');
+  let style = groupStyles.get(key);
+  if (style) return style;
+  const merged: Record<string, unknown> = {};
+  for (let i = parents.length - 1; i >= 0; i--) {
+    const type = parents[i].type;
+    Object.assign(merged, StyleSheet.flatten(styles[type]));
+    if (type === 'list_item') {
+      const list = parents[i + 1]?.type;
+      if (list === 'bullet_list') Object.assign(merged, StyleSheet.flatten(styles.bullet_list_content));
+      if (list === 'ordered_list') Object.assign(merged, StyleSheet.flatten(styles.ordered_list_content));
+    }
+  }
+  style = Object.fromEntries(Object.entries(merged).filter(([name]) => textStyleProps.includes(name)));
+  groupStyles.set(key, style);
+  return style;
+}
+
 const ownRules: RenderRules = {
-  emoji: (node, _c, _p, styles, inherited) => (
-    <PlainText key={node.key} style={[inherited as TextStyle, styles.text]}>
-      {node.content}
+  // Few views per message: a conversation mounts dozens of them at once.
+  textgroup: (node, children, parents, styles) => (
+    <PlainText key={node.key} style={groupStyle(parents, styles)}>
+      {children}
     </PlainText>
   ),
+  text: (node, _c, parents, styles, inherited) =>
+    TEXT_PARENTS.has(parents[0]?.type) ? (
+      node.content
+    ) : (
+      <PlainText key={node.key} style={[inherited as TextStyle, styles.text]}>
+        {node.content}
+      </PlainText>
+    ),
+  emoji: (node, _c, parents, styles, inherited) =>
+    TEXT_PARENTS.has(parents[0]?.type) ? (
+      node.content
+    ) : (
+      <PlainText key={node.key} style={[inherited as TextStyle, styles.text]}>
+        {node.content}
+      </PlainText>
+    ),
   // A single line break inside a paragraph is a space, as in rendered HTML.
-  softbreak: (node) => <PlainText key={node.key}> </PlainText>,
+  softbreak: (node, _c, parents) =>
+    TEXT_PARENTS.has(parents[0]?.type) ? ' ' : <PlainText key={node.key}> </PlainText>,
+  link: (node, children, _p, styles) => (
+    <PlainText
+      key={node.key}
+      style={styles.link}
+      accessibilityRole="link"
+      onPress={() => onLinkPress(node.attributes.href ?? '')}
+    >
+      {children}
+    </PlainText>
+  ),
   fence: (node, _c, _p, styles) => (
     <View key={node.key} style={styles._VIEW_SAFE_code_box}>
       <PlainText style={styles.code_text}>{trimEnd(node.content)}</PlainText>
@@ -137,12 +198,31 @@ function rendererFor(dark: boolean): AstRenderer {
   return (renderers[key] ??= makeRenderer(dark));
 }
 
+// Parsed messages, most recently drawn last: a list recycles its cells while scrolling and a
+// conversation is opened again and again, each time with the same texts.
+const AST_CACHE_SIZE = 500;
+const astCache = new Map<string, ASTNode[]>();
+
+function astOf(text: string): ASTNode[] {
+  const cached = astCache.get(text);
+  if (cached) {
+    astCache.delete(text);
+    astCache.set(text, cached);
+    return cached;
+  }
+  // The parser hands its tree to the function given; this one keeps it.
+  const ast = parser(text, (nodes) => nodes as never, markdownParser) as unknown as ASTNode[];
+  astCache.set(text, ast);
+  if (astCache.size > AST_CACHE_SIZE) astCache.delete(astCache.keys().next().value as string);
+  return ast;
+}
+
 /** The text is always drawn dark on its bubble; only code blocks follow the app's theme. */
 export const ChatMarkdown = memo(function ChatMarkdown({ text, dark }: { text: string; dark: boolean }) {
   if (isPlainText(text)) return <PlainText style={styles.plain}>{text}</PlainText>;
   return (
     <Markdown markdownit={markdownParser} renderer={rendererFor(dark)}>
-      {text}
+      {astOf(text)}
     </Markdown>
   );
 });

@@ -2,8 +2,8 @@
 // A long press offers to delete the session, in a menu placed where the finger touched.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
-import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { type GestureResponderEvent, StyleSheet, Text, View } from 'react-native';
+import { Menu, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { UserChatSession } from '../../model/session';
 import { getTimeText } from '../../x/date';
@@ -20,6 +20,8 @@ export interface ChatSessionItemProps {
   onDelete: (session: UserChatSession) => void;
 }
 
+// Plain text views: a list mounts a screenful of rows at once, and the theme's text adds nothing
+// to rows whose fonts and colours are all set here.
 export function ChatSessionItem({ session, typing, onOpen, onDelete }: ChatSessionItemProps) {
   const theme = useTheme();
   const touchDown = useRef({ x: 0, y: 0 });
