@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
 import { installDevicePlatform } from './src/platform/install_device';
 
@@ -9,9 +10,16 @@ installDevicePlatform();
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
 const { beginStartApp } = require('./src/page/startup') as typeof import('./src/page/startup');
 // The database opens while the first view is being built.
-beginStartApp();
+const opening = beginStartApp();
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
 const { default: App } = require('./App') as typeof import('./App');
 
-registerRootComponent(App);
+if (Platform.OS === 'web') {
+  // In a browser the database waits for the tab's lock, which is granted only after tasks
+  // already queued: the first render would go first and hold the database back.
+  void opening.then(() => registerRootComponent(App));
+} else {
+  // The system asks for the root view as soon as the bundle has run.
+  registerRootComponent(App);
+}

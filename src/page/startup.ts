@@ -5,6 +5,7 @@ import { wechatAppId, wechatUniversalLink } from '../config';
 import type { UserToken } from '../model/user';
 import { getAppInstance } from '../platform/app_instance';
 import { getWechat } from '../platform/wechat';
+import { chatSessionService } from '../service/session';
 import { userService } from '../service/user';
 import type { RouteEntry } from '../x/route';
 
@@ -40,8 +41,15 @@ function registerWechat(): void {
 // is being built; the root view takes it over once.
 let early: Promise<StartResult> | null = null;
 
-export function beginStartApp(): void {
-  early = startApp();
+/** Begins start-up; resolves once the database has begun to open (or start-up has ended). */
+export function beginStartApp(): Promise<void> {
+  let opening: () => void = () => {};
+  const begun = new Promise<void>((resolve) => {
+    opening = resolve;
+  });
+  early = startApp(opening);
+  void early.finally(opening);
+  return begun;
 }
 
 /** The start-up begun by the entry point, or a new one when there is none (left). */
@@ -51,14 +59,19 @@ export function takeStartApp(): Promise<StartResult> {
   return begun ?? startApp();
 }
 
-export async function startApp(): Promise<StartResult> {
+export async function startApp(onDatabaseOpening?: () => void): Promise<StartResult> {
   try {
     if (!(await getAppInstance().acquire())) return { kind: 'otherTab' };
-    await initDatabase();
+    const opened = initDatabase();
+    onDatabaseOpening?.();
+    await opened;
     await userService.load();
   } catch (error) {
     return heldElsewhere(error) ? { kind: 'otherTab' } : { kind: 'failed', error };
   }
   registerWechat();
-  return { kind: 'ready', firstScreen: chooseFirstScreen(userService.token) };
+  const firstScreen = chooseFirstScreen(userService.token);
+  // The chats tab is the first thing shown: its newest sessions are read while it is built.
+  if (firstScreen.name === 'HomePage') chatSessionService.prefetchFirstScreen();
+  return { kind: 'ready', firstScreen };
 }

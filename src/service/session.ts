@@ -77,6 +77,7 @@ export class SessionService {
   /** Most recently updated first after each notification. */
   sessions: UserChatSession[] = [];
   private readonly loaders = new Map<number, ChatMessageLoader>();
+  private prefetched: { userId: number; sessions: Promise<UserChatSession[]> } | null = null;
 
   addListener(callback: SessionListener): void {
     this.sessionListeners.push(callback);
@@ -108,13 +109,26 @@ export class SessionService {
     this.notifySessions();
   }
 
+  /** Begins reading the newest sessions for a list about to be shown; a read of them takes it. */
+  prefetchFirstScreen(): void {
+    const sessions = sessionStore.findUserChatSessions(FIRST_SCREEN_SESSIONS);
+    // A failed read is seen (and dealt with) by whoever takes it.
+    sessions.catch(() => undefined);
+    this.prefetched = { userId: userService.currentUserId, sessions };
+  }
+
   /**
    * With nothing shown yet, the newest sessions go to the listeners before the whole list is
    * read: a long list is on screen sooner. The service's own list stays as it was, so nothing
    * else ever works on the partial one.
    */
   private async showFirstScreen(): Promise<void> {
-    const first = await sessionStore.findUserChatSessions(FIRST_SCREEN_SESSIONS);
+    const prefetched = this.prefetched;
+    this.prefetched = null;
+    const first =
+      prefetched?.userId === userService.currentUserId
+        ? await prefetched.sessions
+        : await sessionStore.findUserChatSessions(FIRST_SCREEN_SESSIONS);
     if (first.length < FIRST_SCREEN_SESSIONS || this.sessions.length > 0) return;
     for (const listener of [...this.sessionListeners]) listener(first);
   }

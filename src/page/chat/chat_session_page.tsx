@@ -37,7 +37,6 @@ import { ChatMessageItem } from '../../widget/chat/chat_message_item';
 import { ChatSelectionRow } from '../../widget/chat/chat_selection_row';
 import { TYPING_TEXT } from '../../widget/chat/chat_session_item';
 import { ChatSuggestionsPanel } from '../../widget/chat/chat_suggestions_panel';
-import { PointerDownObserver } from '../../widget/chat/pointer_down';
 import { GlobalLoader } from '../../widget/loading';
 import { now } from '../../x/date';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
@@ -358,7 +357,7 @@ export function ChatSessionPage({ navigation, route }: Props) {
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
         keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
       >
-        <PointerDownObserver style={styles.page}>
+        <View style={styles.page}>
           <View
             style={styles.conversation}
             onTouchEnd={Platform.OS === 'web' ? undefined : () => Keyboard.dismiss()}
@@ -407,7 +406,7 @@ export function ChatSessionPage({ navigation, route }: Props) {
               <ChatInput onSend={onSendTyped} pending={pending !== null} />
             )}
           </View>
-        </PointerDownObserver>
+        </View>
       </KeyboardAvoidingView>
     </Freeze>
   );

@@ -183,6 +183,14 @@ describe('collection page', () => {
     expect(screen.queryByRole('menuitem', { name: '复制' })).toBeNull();
   });
 
+  it('closes the long-press menu on a touch outside it, on any screen', async () => {
+    await openCollection();
+    fireEvent(screen.getByText(markdown), 'longPress', { nativeEvent: { pageX: 200, pageY: 300 } });
+    expect(screen.getByRole('menuitem', { name: '复制' })).toBeTruthy();
+    fireEvent(screen.getByText('第二天'), 'touchStart', { nativeEvent: { pageX: 20, pageY: 700 } });
+    expect(screen.queryByRole('menuitem', { name: '复制' })).toBeNull();
+  });
+
   it('deletes the collection and returns to a list without its card', async () => {
     await openCollection();
     fireEvent.press(screen.getByLabelText('更多'));

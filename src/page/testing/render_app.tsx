@@ -2,31 +2,12 @@
 // reads the root stack that the screens navigate.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DialogHost } from '../../widget/dialog_host';
-import { GlobalLoaderHost } from '../../widget/loading';
-import { SnackbarHost } from '../../widget/snackbar_host';
-import { ToastHost } from '../../widget/toast_host';
+import { AppShell } from '../app_shell';
 import { navigationRef } from '../navigation';
-import { appTheme } from '../theme';
 
 export function renderWithHosts(ui: ReactElement | null = null) {
-  return render(
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <View style={{ flex: 1 }}>
-          {ui}
-          <SnackbarHost />
-        </View>
-        <DialogHost />
-        <GlobalLoaderHost />
-      </PaperProvider>
-      <ToastHost />
-    </SafeAreaProvider>,
-  );
+  return render(<AppShell>{ui}</AppShell>);
 }
 
 /** The routes of the root stack, bottom first. */

@@ -125,6 +125,16 @@ function groupStyle(parents: readonly ASTNode[], styles: MarkdownStyleMap): Text
   return style;
 }
 
+/** A run of text (or an emoji): a plain string inside text, its own text view elsewhere. */
+const textRun: NonNullable<RenderRules['text']> = (node, _c, parents, styles, inherited) =>
+  TEXT_PARENTS.has(parents[0]?.type) ? (
+    node.content
+  ) : (
+    <PlainText key={node.key} style={[inherited as TextStyle, styles.text]}>
+      {node.content}
+    </PlainText>
+  );
+
 const ownRules: RenderRules = {
   // Few views per message: a conversation mounts dozens of them at once.
   textgroup: (node, children, parents, styles) => (
@@ -132,22 +142,8 @@ const ownRules: RenderRules = {
       {children}
     </PlainText>
   ),
-  text: (node, _c, parents, styles, inherited) =>
-    TEXT_PARENTS.has(parents[0]?.type) ? (
-      node.content
-    ) : (
-      <PlainText key={node.key} style={[inherited as TextStyle, styles.text]}>
-        {node.content}
-      </PlainText>
-    ),
-  emoji: (node, _c, parents, styles, inherited) =>
-    TEXT_PARENTS.has(parents[0]?.type) ? (
-      node.content
-    ) : (
-      <PlainText key={node.key} style={[inherited as TextStyle, styles.text]}>
-        {node.content}
-      </PlainText>
-    ),
+  text: textRun,
+  emoji: textRun,
   // A single line break inside a paragraph is a space, as in rendered HTML.
   softbreak: (node, _c, parents) =>
     TEXT_PARENTS.has(parents[0]?.type) ? ' ' : <PlainText key={node.key}> </PlainText>,

@@ -28,8 +28,8 @@ export function addPointerDownListener(listener: Listener): () => void {
 }
 
 /**
- * On device, touches are observed by an ancestor view: screens that host popup menus wrap their
- * content in this. On the web the document itself is observed and this is a plain view.
+ * On device, touches are observed by an ancestor view: the app's shell wraps every screen in
+ * this. On the web the document itself is observed and this is a plain view.
  */
 export function PointerDownObserver({
   children,

@@ -1,0 +1,36 @@
+// The providers and feedback hosts around every screen, for the app and for screen tests alike.
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PointerDownObserver } from '../widget/chat/pointer_down';
+import { DialogHost } from '../widget/dialog_host';
+import { GlobalLoaderHost } from '../widget/loading';
+import { SnackbarHost } from '../widget/snackbar_host';
+import { ToastHost } from '../widget/toast_host';
+import { appTheme } from './theme';
+
+export function AppShell({ children }: { children?: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <StatusBar style="light" />
+        {/* Every touch is seen here, so an open popup menu on any screen closes on a touch outside it. */}
+        <PointerDownObserver style={styles.root}>
+          {children}
+          <SnackbarHost />
+        </PointerDownObserver>
+        <DialogHost />
+        <GlobalLoaderHost />
+      </PaperProvider>
+      {/* Outside the provider's portals, so a toast shows above dialogs and the loader. */}
+      <ToastHost />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
