@@ -381,6 +381,9 @@ export function ChatSessionPage({ navigation, route }: Props) {
                 scrollEventThrottle={16}
                 contentContainerStyle={styles.content}
                 keyboardShouldPersistTaps="handled"
+                // The phones' own distance, also in a browser (which would draw 500): message
+                // cells are tall, so 250 already holds about one more above and below the screen.
+                drawDistance={250}
                 bounces
                 alwaysBounceVertical
               />
