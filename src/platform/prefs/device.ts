@@ -1,4 +1,5 @@
-// expo-sqlite's key-value store (its own small database) on Android, iOS and web.
+// expo-sqlite's key-value store (its own small database) on Android and iOS; the web build
+// uses device.web.ts.
 import Storage from 'expo-sqlite/kv-store';
 
 import type { PrefsStore } from './index';
