@@ -14,14 +14,17 @@ const HORIZONTAL_INSET = 16;
 const { arrowWidth, arrowTop, arrowHeight, radius, elevation } = ChatBubblePainter;
 const STRIP_HEIGHT = arrowTop + arrowHeight + elevation;
 
-export const ChatBubble = memo(function ChatBubble({
-  text,
+/**
+ * The outline alone: it depends only on the side and the theme, so a recycled list cell that
+ * shows another message on the same side keeps it as it is.
+ */
+const BubbleOutline = memo(function BubbleOutline({
   alignment,
+  dark,
 }: {
-  text: string;
   alignment: ChatBubbleAlignment;
+  dark: boolean;
 }) {
-  const dark = useTheme().dark;
   const painter = new ChatBubblePainter(alignment, dark);
   const right = alignment === ChatBubbleAlignment.right;
   const fill = painter.fillColor;
@@ -29,16 +32,8 @@ export const ChatBubble = memo(function ChatBubble({
   const points = (dy: number) => arrow.map(([x, y]) => `${x},${y + dy}`).join(' ');
   const bodySide = right ? { left: 0, right: arrowWidth } : { left: arrowWidth, right: 0 };
   const stripSide = right ? { right: 0 } : { left: 0 };
-
   return (
-    <View
-      style={[
-        styles.bubble,
-        right
-          ? { paddingLeft: HORIZONTAL_INSET, paddingRight: HORIZONTAL_INSET + arrowWidth }
-          : { paddingLeft: HORIZONTAL_INSET + arrowWidth, paddingRight: HORIZONTAL_INSET },
-      ]}
-    >
+    <>
       {/* The shadow: the same outline one unit lower, under the fill. */}
       <View pointerEvents="none" style={[styles.shadow, bodySide]}>
         <Svg width="100%" height="100%">
@@ -54,6 +49,29 @@ export const ChatBubble = memo(function ChatBubble({
         <Polygon points={points(elevation)} fill={BUBBLE_SHADOW_COLOR} />
         <Polygon points={points(0)} fill={fill} />
       </Svg>
+    </>
+  );
+});
+
+export const ChatBubble = memo(function ChatBubble({
+  text,
+  alignment,
+}: {
+  text: string;
+  alignment: ChatBubbleAlignment;
+}) {
+  const dark = useTheme().dark;
+  const right = alignment === ChatBubbleAlignment.right;
+  return (
+    <View
+      style={[
+        styles.bubble,
+        right
+          ? { paddingLeft: HORIZONTAL_INSET, paddingRight: HORIZONTAL_INSET + arrowWidth }
+          : { paddingLeft: HORIZONTAL_INSET + arrowWidth, paddingRight: HORIZONTAL_INSET },
+      ]}
+    >
+      <BubbleOutline alignment={alignment} dark={dark} />
       <ChatMarkdown text={text} dark={dark} />
     </View>
   );

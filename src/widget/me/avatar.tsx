@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppPageRoute } from '../../x/route';
@@ -17,7 +18,7 @@ export interface AvatarProps {
 }
 
 /** The picture of a user or a bot, with rounded corners. */
-export function Avatar({
+export const Avatar = memo(function Avatar({
   image,
   width,
   height,
@@ -53,7 +54,7 @@ export function Avatar({
       {picture}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   clip: { borderRadius: 5, overflow: 'hidden' },
