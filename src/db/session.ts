@@ -26,6 +26,8 @@ const BOT_COLUMNS = [
 const USER_SESSIONS =
   'SELECT * FROM ai_user_chat_session WHERE user_id = ? ORDER BY updated_time DESC LIMIT ?';
 
+const BOTS_PER_READ = 500;
+
 // Both arrays come from one reading of the sessions.
 const SESSIONS_AS_JSON =
   `WITH s AS (${USER_SESSIONS}) ` +
@@ -49,12 +51,16 @@ async function readSessionRows(
     }
   }
   const rows = await db.query(USER_SESSIONS, [userId, limit]);
-  // The bots of all these sessions in one statement: one read per session would keep a list of
-  // a thousand sessions waiting on a thousand round trips to the database.
-  const botRows = await db.query(`SELECT * FROM ai_bot WHERE id IN (SELECT bot_id FROM (${USER_SESSIONS}))`, [
-    userId,
-    limit,
-  ]);
+  // The bots of exactly these rows (a write between the two reads cannot swap them), a few
+  // hundred per statement: one read per session would keep a long list waiting on as many
+  // round trips to the database.
+  const botIds = [...new Set(rows.map((r) => r.bot_id))];
+  const botRows: SqlRow[] = [];
+  for (let k = 0; k < botIds.length; k += BOTS_PER_READ) {
+    const ids = botIds.slice(k, k + BOTS_PER_READ);
+    const marks = ids.map(() => '?').join(', ');
+    botRows.push(...(await db.query(`SELECT * FROM ai_bot WHERE id IN (${marks})`, ids)));
+  }
   return { rows, botRows };
 }
 

@@ -558,6 +558,34 @@ describe('a long stored list', () => {
     expect(lists).toEqual([newestFirst.slice(0, FIRST_SCREEN_SESSIONS), newestFirst, newestFirst]);
   });
 
+  it('takes a read begun at start-up for its first screenful', async () => {
+    service.prefetchFirstScreen();
+    // Stored after the read began: only the whole list has it.
+    await saveUserChatSession(sessionOf(9999, makeBot(9999), { updatedTime: now() }));
+    const lists: number[][] = [];
+    service.addListener((sessions) => lists.push(sessions.map((s) => s.id)));
+
+    await service.findChatSessions();
+
+    expect(lists[0]).not.toContain(9999);
+    expect(lists[0]).toHaveLength(FIRST_SCREEN_SESSIONS);
+    expect(lists[1][0]).toBe(9999);
+  });
+
+  it('reads again when the user changed after the read began', async () => {
+    service.prefetchFirstScreen();
+    setApiOrigin(server.origin);
+    await signInNewUser();
+    setApiOrigin(await unreachableOrigin());
+    const lists: number[][] = [];
+    service.addListener((sessions) => lists.push(sessions.map((s) => s.id)));
+
+    await service.findChatSessions();
+
+    // The new user has no stored sessions: nothing of the earlier user's is shown.
+    expect(lists).toEqual([[], []]);
+  });
+
   it('never shrinks a list already shown to its first screenful', async () => {
     await service.findChatSessions();
     const lists: number[][] = [];
