@@ -8,7 +8,6 @@ import { saveUserChatSession } from '../../db/session';
 import { Bot } from '../../model/bot';
 import { OpenAIMessage, UserChatMessage } from '../../model/message';
 import { UserChatSession } from '../../model/session';
-import { UserToken } from '../../model/user';
 import { chatSessionService } from '../../service/session';
 import { snackbarService } from '../../service/snackbar';
 import { toastService } from '../../service/toast';
@@ -18,6 +17,7 @@ import { formatUtcIso, type DateTime } from '../../x/date';
 import type { RouteEntry } from '../../x/route';
 import { installNavigator, navigationRef } from '../navigation';
 import { RootNavigator } from '../root_navigator';
+import { signedInToken } from '../testing/app_state';
 import { renderWithHosts } from '../testing/render_app';
 
 export { answerBy, envelope };
@@ -137,32 +137,6 @@ export function requestsTo(server: TestServer, method: string, path: string): Re
   return server.received.filter((r) => r.method === method && r.path === path);
 }
 
-function tokenJson(): Record<string, unknown> {
-  const user = {
-    id: USER_ID,
-    nickname: '测试',
-    phone: '13800000000',
-    avatar: '',
-    gender: '',
-    status: 'normal',
-    wxopenid: '',
-    initialized: true,
-    created_time: formatUtcIso(T0),
-    updated_time: formatUtcIso(T0),
-  };
-  return {
-    id: 'token-chat',
-    user_id: USER_ID,
-    device: 'jest',
-    ip: '127.0.0.1',
-    expired_time: '2099-03-05 14:07:09.120',
-    status: 'normal',
-    created_time: '2024-03-05 14:07:09.120',
-    updated_time: '2024-03-05 14:07:09.120',
-    user,
-  };
-}
-
 let server: TestServer | null = null;
 export let toasts: string[] = [];
 
@@ -181,7 +155,7 @@ export function setUpChatTests(): () => TestServer {
     server!.received.length = 0;
     server!.answer(() => envelope(null));
     await initDatabase();
-    userService.set(UserToken.fromJson(tokenJson()));
+    userService.set(signedInToken('token-chat', USER_ID));
     chatSessionService.sessions = [];
     chatSessionService.clearCurrentSession();
     toastService.clear();

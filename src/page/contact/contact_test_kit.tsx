@@ -9,7 +9,6 @@ import { Text } from 'react-native';
 
 import { envelope, requestsTo, TestServer, type Received } from '../../api/test_server';
 import { initDatabase } from '../../db/db';
-import { UserToken } from '../../model/user';
 import { contactService } from '../../service/contact';
 import { chatSessionService } from '../../service/session';
 import { toastService } from '../../service/toast';
@@ -17,7 +16,7 @@ import { userService } from '../../service/user';
 import { GlobalLoader } from '../../widget/loading';
 import { setNavigator, type RootStackParamList, type RouteEntry } from '../../x/route';
 import { homeKey, navigationRef, rootNavigator } from '../navigation';
-import { recordToastsOfEachTest } from '../testing/app_state';
+import { recordToastsOfEachTest, signedInToken } from '../testing/app_state';
 import { renderWithHosts } from '../testing/render_app';
 import { BotListPage } from './bot_list_page';
 import { BotPage } from './bot_page';
@@ -64,32 +63,6 @@ export function contactJson(bot: Json): Json {
   };
 }
 
-function tokenJson(): Json {
-  const user = {
-    id: USER_ID,
-    nickname: '测试',
-    phone: '13800000000',
-    avatar: '',
-    gender: '',
-    status: 'normal',
-    wxopenid: '',
-    initialized: true,
-    created_time: '2024-03-05T06:07:09.120Z',
-    updated_time: '2024-03-05T06:07:09.120Z',
-  };
-  return {
-    id: 'token-contacts',
-    user_id: USER_ID,
-    device: 'jest',
-    ip: '127.0.0.1',
-    expired_time: '2099-03-05 14:07:09.120',
-    status: 'normal',
-    created_time: '2024-03-05 14:07:09.120',
-    updated_time: '2024-03-05 14:07:09.120',
-    user,
-  };
-}
-
 let server: TestServer | null = null;
 
 /** One server per test file; the app's global state is reset before each test. */
@@ -106,7 +79,7 @@ export function setUpContactTests(): () => TestServer {
     server!.received.length = 0;
     server!.answer(() => envelope(null));
     await initDatabase();
-    userService.set(UserToken.fromJson(tokenJson()));
+    userService.set(signedInToken('token-contacts', USER_ID));
     contactService.contacts = [];
     chatSessionService.sessions = [];
     toastService.clear();

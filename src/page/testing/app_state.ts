@@ -2,6 +2,8 @@
 // showed the user.
 import { setApiOrigin } from '../../api/api';
 import { initDatabase } from '../../db/db';
+import { tokenJsonOf, userJsonOf } from '../../model/test_fixtures';
+import { UserToken } from '../../model/user';
 import { nodePrefs } from '../../platform/prefs/node';
 import { nodeSecureStore } from '../../platform/secure_store/node';
 import { setWechat, unavailableWechat } from '../../platform/wechat';
@@ -10,6 +12,19 @@ import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { GlobalLoader } from '../../widget/loading';
 import { installNavigator } from '../navigation';
+
+/** The login of test user `userId`, set up and valid for long, as the server answers it. */
+export function signedInToken(tokenId: string, userId: number): UserToken {
+  return UserToken.fromJson(
+    tokenJsonOf({
+      id: tokenId,
+      user_id: userId,
+      device: 'jest',
+      expired_time: '2099-03-05 14:07:09.120',
+      user: userJsonOf({ id: userId, nickname: '测试', avatar: '', gender: '' }),
+    }),
+  );
+}
 
 /** Signed out, with empty stores, nothing shown and no WeChat on the device. */
 export function resetAppState(): void {
