@@ -7,20 +7,19 @@ import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 import { jsonRowsSql, parseJsonRows } from './json_rows';
 
-const SESSION_COLUMNS = ['id', 'bot_id', 'user_id', 'created_time', 'updated_time', 'latest'];
-const BOT_COLUMNS = [
-  'id',
-  'name',
-  'name_pinyin',
-  'avatar',
-  'brief',
-  'description',
-  'created_time',
-  'updated_time',
-  'status',
-  'suggestions',
-  'context_limit',
-];
+// The columns the records write are the ones read back.
+const BOT_COLUMNS = Object.keys(Bot.empty().toDatabaseMap());
+const SESSION_COLUMNS = Object.keys(
+  new UserChatSession({
+    id: 0,
+    botId: 0,
+    userId: 0,
+    createdTime: 0,
+    updatedTime: 0,
+    latest: '',
+    bot: Bot.empty(),
+  }).toDatabaseMap(),
+);
 
 // The user's sessions, newest first, up to a number of them (-1: all).
 const USER_SESSIONS =

@@ -43,13 +43,10 @@ let early: Promise<StartResult> | null = null;
 
 /** Begins start-up; resolves once the database has begun to open (or start-up has ended). */
 export function beginStartApp(): Promise<void> {
-  let opening: () => void = () => {};
-  const begun = new Promise<void>((resolve) => {
-    opening = resolve;
+  return new Promise<void>((opening) => {
+    early = startApp(opening);
+    void early.finally(opening);
   });
-  early = startApp(opening);
-  void early.finally(opening);
-  return begun;
 }
 
 /** The start-up begun by the entry point, or a new one when there is none (left). */
