@@ -1,12 +1,13 @@
 import type { SqlRow } from '../platform/sqlite';
 import { getDatabase, initDatabase } from './db';
-import { makeMessage, makeSession, T0 } from './fixtures';
+import { makeMessage, makeServerSession, T0 } from './fixtures';
+import { IDS_PER_STATEMENT } from './id_lists';
 import {
   deleteUserChatMessages,
   deleteUserChatMessagesBySession,
   findUserChatMessages,
   saveUserChatMessage,
-  syncUserChatSessionMessages,
+  syncServerMessages,
 } from './message';
 
 beforeEach(async () => {
@@ -94,20 +95,19 @@ describe('deleting messages', () => {
   });
 });
 
-describe('syncUserChatSessionMessages', () => {
-  const session = makeSession(5, 7);
-
+describe('syncServerMessages', () => {
   beforeEach(async () => {
     await saveUserChatMessage(makeMessage('old', 5));
     await saveUserChatMessage(makeMessage('kept', 5));
     await saveUserChatMessage(makeMessage('t0c5e0b9a', 5, T0, { status: 'network_error' }));
-    await saveUserChatMessage(makeMessage('other', 6));
+    await saveUserChatMessage(makeMessage('gone', 6));
+    await saveUserChatMessage(makeMessage('other', 7));
   });
 
-  it('replaces the server messages of the session and keeps the temporary ones', async () => {
-    await syncUserChatSessionMessages(session, [
-      makeMessage('kept', 5, T0 + 1),
-      makeMessage('new', 5, T0 + 2),
+  it('replaces the server messages of each session and keeps the temporary ones', async () => {
+    await syncServerMessages([
+      makeServerSession(5, 1, { messages: [makeMessage('kept', 5, T0 + 1), makeMessage('new', 5, T0 + 2)] }),
+      makeServerSession(6, 2, { messages: [] }),
     ]);
     expect(await ids()).toEqual(['kept', 'new', 'other', 't0c5e0b9a']);
     expect((await findUserChatMessages(5)).map((m) => [m.id, m.createdTime])).toEqual([
@@ -117,11 +117,30 @@ describe('syncUserChatSessionMessages', () => {
     ]);
   });
 
-  it('leaves the session as it was when a save fails', async () => {
+  it('leaves every session as it was when a save fails', async () => {
     await failWhen('INSERT', "NEW.id = 'new'");
     await expect(
-      syncUserChatSessionMessages(session, [makeMessage('kept', 5), makeMessage('new', 5)]),
+      syncServerMessages([
+        makeServerSession(6, 2, { messages: [makeMessage('fresh', 6)] }),
+        makeServerSession(5, 1, { messages: [makeMessage('kept', 5), makeMessage('new', 5)] }),
+      ]),
     ).rejects.toThrow('injected failure');
-    expect(await ids()).toEqual(['kept', 'old', 'other', 't0c5e0b9a']);
+    expect(await ids()).toEqual(['gone', 'kept', 'old', 'other', 't0c5e0b9a']);
+  });
+
+  it('takes more sessions and messages than one statement holds', async () => {
+    const count = IDS_PER_STATEMENT + 20;
+    const sessionIds = Array.from({ length: count }, (_, k) => 100 + k);
+    // The last sessions' old messages sit beyond the first statement's ids.
+    for (const id of sessionIds.slice(-3)) await saveUserChatMessage(makeMessage(`stale${id}`, id));
+    const sessions = sessionIds.map((id) =>
+      makeServerSession(id, id, { messages: [makeMessage(`s${id}`, id)] }),
+    );
+    await syncServerMessages(sessions);
+    const stored = (await ids()).map(String);
+    expect(stored.filter((id) => id.startsWith('stale'))).toEqual([]);
+    expect(stored.filter((id) => /^s\d+$/.test(id))).toHaveLength(count);
+    expect(stored).toContain('other');
+    expect(stored).toContain('t0c5e0b9a');
   });
 });

@@ -1,8 +1,9 @@
 // Messages in ai_user_chat_message. Ids beginning with "t" are temporary: messages the
 // server has not confirmed (a failed send), which sync must keep.
 import { UserChatMessage } from '../model/message';
-import type { UserChatSession } from '../model/session';
+import type { ChatSessionWithMessages } from '../model/session';
 import { getDatabase } from './db';
+import { chunksOf, marks } from './id_lists';
 
 export async function saveUserChatMessage(message: UserChatMessage): Promise<void> {
   await getDatabase().insert('ai_user_chat_message', message.toDatabaseMap());
@@ -27,13 +28,23 @@ export async function deleteUserChatMessagesBySession(sessionId: number): Promis
   await getDatabase().delete('ai_user_chat_message', 'session_id = ?', [sessionId]);
 }
 
-/** Replaces the session's server messages with `messages`; temporary ones stay. */
-export function syncUserChatSessionMessages(
-  session: UserChatSession,
-  messages: UserChatMessage[],
-): Promise<void> {
+/**
+ * Replaces the server messages of every given session with its `messages`, in one
+ * transaction; temporary ones stay. The statements take hundreds of sessions and messages
+ * at a time: on the web every statement is a round trip to the database's worker, and a
+ * first sync can bring a thousand sessions.
+ */
+export function syncServerMessages(sessions: readonly ChatSessionWithMessages[]): Promise<void> {
   return getDatabase().transaction(async (tx) => {
-    await tx.delete('ai_user_chat_message', 'session_id = ? AND id NOT LIKE ?', [session.id, 't%']);
-    for (const message of messages) await tx.insert('ai_user_chat_message', message.toDatabaseMap());
+    for (const ids of chunksOf(sessions.map((s) => s.id))) {
+      await tx.delete('ai_user_chat_message', `session_id IN (${marks(ids)}) AND id NOT LIKE ?`, [
+        ...ids,
+        't%',
+      ]);
+    }
+    await tx.insertAll(
+      'ai_user_chat_message',
+      sessions.flatMap((s) => s.messages.map((m) => m.toDatabaseMap())),
+    );
   });
 }

@@ -2,12 +2,14 @@ import { UserChatSession } from '../model/session';
 import type { SqlRow } from '../platform/sqlite';
 import { setCurrentUserIdProvider } from './current_user';
 import { getDatabase, initDatabase } from './db';
+import { IDS_PER_STATEMENT } from './id_lists';
 import { makeBot, makeMessage, makeServerSession, makeSession, T0 } from './fixtures';
 import { saveUserChatMessage } from './message';
 import {
   deleteUserChatSession,
   findUserChatSessions,
   saveUserChatSession,
+  saveUserChatSessionTx,
   syncUserChatSessions,
   updateUserChatSession,
   updateUserChatSessionLatest,
@@ -260,6 +262,43 @@ describe('syncUserChatSessions', () => {
     expect(await sessionRows()).toEqual([
       { id: 8, bot_id: 4, user_id: 1, latest: 'repaired', updated_time: T0 + 10 },
     ]);
+  });
+
+  it('takes more sessions than one statement holds', async () => {
+    const count = IDS_PER_STATEMENT + 20;
+    const bots = Array.from({ length: count }, (_, k) => k + 1);
+    // Every local session is superseded; the last bot also has the server's own id stored,
+    // newer than what the server sends.
+    await getDatabase().transaction(async (tx) => {
+      for (const bot of bots) {
+        await saveUserChatSessionTx(tx, makeSession(bot, bot));
+        await tx.insert('ai_user_chat_message', makeMessage(`m${bot}`, bot).toDatabaseMap());
+      }
+      await saveUserChatSessionTx(
+        tx,
+        makeSession(1000 + count, count, { latest: 'local newer', updatedTime: T0 + 40 }),
+      );
+    });
+    const list = bots.map((bot) => makeServerSession(1000 + bot, bot, { latest: `server ${bot}` }));
+    await syncUserChatSessions(list);
+    const stored = await sessionRows();
+    expect(stored.map((r) => r.id)).toEqual(bots.map((bot) => 1000 + bot));
+    expect(await messageRows()).toEqual([]);
+    expect(stored.at(-1)).toMatchObject({ latest: 'local newer', updated_time: T0 + 40 });
+    expect(list.at(-1)).toMatchObject({ latest: 'local newer', updatedTime: T0 + 40 });
+    expect(stored[0]).toMatchObject({ latest: 'server 1' });
+  });
+
+  it('saves the server sessions one after the other: of two with the same id the newer stays', async () => {
+    const list = [
+      makeServerSession(8, 4, { latest: 'newer', updatedTime: T0 + 30 }),
+      makeServerSession(8, 4, { latest: 'older', updatedTime: T0 + 20 }),
+    ];
+    await syncUserChatSessions(list);
+    expect(await sessionRows()).toEqual([
+      { id: 8, bot_id: 4, user_id: 1, latest: 'newer', updated_time: T0 + 30 },
+    ]);
+    expect(list[1]).toMatchObject({ latest: 'newer', updatedTime: T0 + 30 });
   });
 
   it('with an empty server list deletes every confirmed session of the user', async () => {

@@ -5,6 +5,7 @@ import type { SqlExecutor, SqlRow } from '../platform/sqlite';
 import { saveBotTx } from './bot';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
+import { chunksOf, marks } from './id_lists';
 import { jsonRowsSql, parseJsonRows } from './json_rows';
 
 // The columns the records write are the ones read back.
@@ -24,8 +25,6 @@ const SESSION_COLUMNS = Object.keys(
 // The user's sessions, newest first, up to a number of them (-1: all).
 const USER_SESSIONS =
   'SELECT * FROM ai_user_chat_session WHERE user_id = ? ORDER BY updated_time DESC LIMIT ?';
-
-const BOTS_PER_READ = 500;
 
 // Both arrays come from one reading of the sessions.
 const SESSIONS_AS_JSON =
@@ -55,10 +54,8 @@ async function readSessionRows(
   // round trips to the database.
   const botIds = [...new Set(rows.map((r) => r.bot_id))];
   const botRows: SqlRow[] = [];
-  for (let k = 0; k < botIds.length; k += BOTS_PER_READ) {
-    const ids = botIds.slice(k, k + BOTS_PER_READ);
-    const marks = ids.map(() => '?').join(', ');
-    botRows.push(...(await db.query(`SELECT * FROM ai_bot WHERE id IN (${marks})`, ids)));
+  for (const ids of chunksOf(botIds)) {
+    botRows.push(...(await db.query(`SELECT * FROM ai_bot WHERE id IN (${marks(ids)})`, ids)));
   }
   return { rows, botRows };
 }
@@ -86,8 +83,13 @@ export function saveUserChatSession(session: UserChatSession): Promise<void> {
   return getDatabase().transaction((tx) => saveUserChatSessionTx(tx, session));
 }
 
+interface StoredProgress {
+  updatedTime: number;
+  latest: string;
+}
+
 /** What a save must keep of a stored row: its time and preview, when both are readable. */
-function storedProgress(row: SqlRow | undefined): { updatedTime: number; latest: string } | null {
+function storedProgress(row: SqlRow | undefined): StoredProgress | null {
   if (!row) return null;
   const { updated_time: updatedTime, latest } = row;
   if (typeof updatedTime !== 'number' || !Number.isInteger(updatedTime)) return null;
@@ -160,20 +162,50 @@ export async function deleteUserChatSessionTx(
 /**
  * Merges the server's sessions in one transaction: a local session superseded by a server
  * session of the same bot, or a confirmed one the server no longer has, goes with its
- * messages; temporary ones stay; then every server session is saved.
+ * messages; temporary ones stay; then every server session is saved as `saveUserChatSessionTx`
+ * would save it, one after the other. The statements take hundreds of rows at a time: a
+ * first sync can bring a thousand sessions, and on the web every statement is a round trip
+ * to the database's worker.
  */
 export function syncUserChatSessions(list: ChatSessionWithMessages[]): Promise<void> {
   return getDatabase().transaction(async (tx) => {
     const rows = await tx.query('SELECT * FROM ai_user_chat_session WHERE user_id = ?', [currentUserId()]);
+    const serverByBot = new Map<unknown, ChatSessionWithMessages>();
+    for (const session of list) if (!serverByBot.has(session.botId)) serverByBot.set(session.botId, session);
     // Only the ids decide here, so a local row broken in other columns cannot block the
     // sync: it is deleted or overwritten by the server's session.
-    for (const row of rows) {
-      const id = Number(row.id);
-      const server = list.find((s) => s.botId === row.bot_id);
-      if (server ? server.id !== id : id > 0) {
-        await deleteUserChatSessionTx(tx, { id });
+    const gone = rows
+      .map((row) => ({ id: Number(row.id), server: serverByBot.get(row.bot_id) }))
+      .filter(({ id, server }) => (server ? server.id !== id : id > 0))
+      .map(({ id }) => id);
+    for (const ids of chunksOf(gone)) {
+      await tx.delete('ai_user_chat_session', `id IN (${marks(ids)})`, ids);
+      await tx.delete('ai_user_chat_message', `session_id IN (${marks(ids)})`, ids);
+    }
+
+    await tx.insertAll(
+      'ai_bot',
+      list.map((s) => s.bot.toDatabaseMap()),
+    );
+    const progress = new Map<number, StoredProgress | null>();
+    for (const ids of chunksOf([...new Set(list.map((s) => s.id))])) {
+      const stored = await tx.query(`SELECT * FROM ai_user_chat_session WHERE id IN (${marks(ids)})`, ids);
+      for (const row of stored) progress.set(Number(row.id), storedProgress(row));
+    }
+    const written: UserChatSession[] = [];
+    for (const session of list) {
+      const stored = progress.get(session.id);
+      if (stored && stored.updatedTime >= session.updatedTime) {
+        session.latest = stored.latest;
+        session.updatedTime = stored.updatedTime;
+      } else {
+        written.push(session);
+        progress.set(session.id, { updatedTime: session.updatedTime, latest: session.latest });
       }
     }
-    for (const session of list) await saveUserChatSessionTx(tx, session);
+    await tx.insertAll(
+      'ai_user_chat_session',
+      written.map((s) => s.toDatabaseMap()),
+    );
   });
 }

@@ -140,8 +140,8 @@ export class SessionService {
       for (const session of list) {
         // The server sends the latest message first.
         if (session.messages.length > 0) session.latest = session.messages[0].message.content;
-        await messageStore.syncUserChatSessionMessages(session, session.messages);
       }
+      await messageStore.syncServerMessages(list);
       await sessionStore.syncUserChatSessions(list);
     } catch {
       // The transport has shown its toast, if any.

@@ -2,8 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openSqlDatabase, QueuedDatabase } from './database';
-import { type OpenOptions, setSqlDriverOpener, type SqlDriver, type SqlExecutor } from './index';
+import { MAX_BOUND_VALUES, openSqlDatabase, QueuedDatabase } from './database';
+import {
+  type OpenOptions,
+  setSqlDriverOpener,
+  type SqlDriver,
+  type SqlExecutor,
+  type SqlValue,
+} from './index';
 import { closeNodeDatabases, openNodeSqlDriver, setNodeDatabaseDir } from './node';
 
 /** Records every SQL text the driver is asked to run. */
@@ -186,6 +192,66 @@ describe('statement helpers', () => {
     const db = await memoryDb();
     await expect(db.insert('t', {})).rejects.toThrow('no column values');
     await expect(db.update('t', {}, 'id = ?', [1])).rejects.toThrow('no column values');
+  });
+});
+
+describe('insertAll', () => {
+  // Two columns: this many rows fill one statement.
+  const perStatement = Math.floor(MAX_BOUND_VALUES / 2);
+  const rowsUpTo = (n: number) => Array.from({ length: n }, (_, k) => ({ id: k + 1, name: `n${k + 1}` }));
+
+  it.each([
+    ['one row', 1],
+    ['a full statement', perStatement],
+    ['one row more than a statement holds', perStatement + 1],
+    ['several statements', 3 * perStatement + 7],
+  ])('writes every row: %s', async (_, n) => {
+    const db = await memoryDb();
+    await db.insertAll('t', rowsUpTo(n));
+    expect(await names(db)).toEqual(rowsUpTo(n).map((r) => r.name));
+  });
+
+  it('writes the rows in their order, so a later row with the same key wins, also over a stored one', async () => {
+    const db = await memoryDb();
+    await db.insert('t', { id: 1, name: 'stored' });
+    await db.insertAll('t', [
+      { id: 1, name: 'first' },
+      { name: 'two', id: 2 },
+      { id: 1, name: 'last' },
+    ]);
+    expect(await names(db)).toEqual(['last', 'two']);
+  });
+
+  it('outside a transaction writes all statements or none', async () => {
+    const db = await memoryDb();
+    await db.execute(
+      "CREATE TRIGGER fail BEFORE INSERT ON t WHEN NEW.id = 9999 BEGIN SELECT RAISE(ABORT, 'injected'); END",
+    );
+    const rows = [...rowsUpTo(perStatement + 5), { id: 9999, name: 'bad' }];
+    await expect(db.insertAll('t', rows)).rejects.toThrow('injected');
+    expect(await names(db)).toEqual([]);
+  });
+
+  it.each<[string, Record<string, SqlValue>[]]>([
+    ['a missing column', [{ id: 1, name: 'a' }, { id: 2 }]],
+    [
+      'another column',
+      [
+        { id: 1, name: 'a' },
+        { id: 2, title: 'b' },
+      ],
+    ],
+    ['an extra column', [{ id: 1 }, { id: 2, name: 'b' }]],
+  ])('rejects rows with %s before writing any', async (_, rows) => {
+    const db = await memoryDb();
+    await expect(db.insertAll('t', rows)).rejects.toThrow('differ in their columns');
+    expect(await names(db)).toEqual([]);
+  });
+
+  it('does nothing with no rows', async () => {
+    const db = await memoryDb();
+    await db.insertAll('t', []);
+    expect(await names(db)).toEqual([]);
   });
 });
 

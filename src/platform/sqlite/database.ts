@@ -27,16 +27,32 @@ function columnsOf(values: Record<string, SqlValue>): string[] {
 // so a driver that caches prepared statements reuses them.
 const insertSql = new Map<string, string>();
 
-function buildInsert(table: string, columns: string[]): string {
-  const key = `${checkIdentifier(table)}(${columns.join(',')})`;
+function buildInsert(table: string, columns: string[], rowCount = 1): string {
+  const key = `${checkIdentifier(table)}(${columns.join(',')})*${rowCount}`;
   let sql = insertSql.get(key);
   if (sql === undefined) {
+    const row = `(${columns.map(() => '?').join(', ')})`;
     sql =
       `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) ` +
-      `VALUES (${columns.map(() => '?').join(', ')})`;
+      `VALUES ${Array.from({ length: rowCount }, () => row).join(', ')}`;
     insertSql.set(key, sql);
   }
   return sql;
+}
+
+// The fewest values one statement may bind on any engine in use.
+export const MAX_BOUND_VALUES = 999;
+
+/** The columns shared by every row, checked before anything is written. */
+function sharedColumnsOf(rows: readonly Record<string, SqlValue>[]): string[] {
+  const columns = columnsOf(rows[0]);
+  for (const row of rows) {
+    const keys = Object.keys(row);
+    if (keys.length !== columns.length || !columns.every((c) => c in row)) {
+      throw new Error('rows to insert differ in their columns');
+    }
+  }
+  return columns;
 }
 
 /** Statement helpers shared by the queued handle and the transaction handle. */
@@ -59,6 +75,17 @@ abstract class Executor implements SqlExecutor {
     const columns = columnsOf(values);
     const result = await this.run(buildInsert(table, columns), Object.values(values));
     return result.lastInsertRowId;
+  }
+
+  async insertAll(table: string, rows: readonly Record<string, SqlValue>[]): Promise<void> {
+    if (rows.length === 0) return;
+    const columns = sharedColumnsOf(rows);
+    const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
+    for (let k = 0; k < rows.length; k += perStatement) {
+      const chunk = rows.slice(k, k + perStatement);
+      const values = chunk.flatMap((row) => columns.map((c) => row[c]));
+      await this.run(buildInsert(table, columns, chunk.length), values);
+    }
   }
 
   async update(
@@ -139,6 +166,12 @@ export class QueuedDatabase extends Executor implements SqlDatabase {
 
   protected all(sql: string, params: SqlValue[]) {
     return this.enqueue(() => this.driver.all(sql, params));
+  }
+
+  /** Outside a transaction the statements of one call still go in together or not at all. */
+  override async insertAll(table: string, rows: readonly Record<string, SqlValue>[]): Promise<void> {
+    if (rows.length === 0) return;
+    return this.transaction((tx) => tx.insertAll(table, rows));
   }
 
   /**

@@ -16,6 +16,11 @@ export interface SqlExecutor {
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   /** INSERT OR REPLACE of one row; keys in the map's order. Returns the row id. */
   insert(table: string, values: Record<string, SqlValue>): Promise<number>;
+  /**
+   * INSERT OR REPLACE of many rows with the same columns, in their order (a later row with
+   * the same key wins), a few hundred per statement; all or none of them are written.
+   */
+  insertAll(table: string, rows: readonly Record<string, SqlValue>[]): Promise<void>;
   update(
     table: string,
     values: Record<string, SqlValue>,
