@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { setCurrentUserIdProvider } from '../src/db/current_user';
 import { CREATE_INDEXES, CREATE_TABLES, initDatabase } from '../src/db/db';
 import { makeMessage, makeServerSession, T0 } from '../src/db/fixtures';
-import { findUserChatMessages, syncServerMessages } from '../src/db/message';
+import { findUserChatMessages, syncUserChatSessionMessages } from '../src/db/message';
 import { findUserChatSessions, syncUserChatSessions } from '../src/db/session';
 import type { ChatSessionWithMessages } from '../src/model/session';
 import type { SqlValue } from '../src/platform/sqlite';
@@ -49,7 +49,7 @@ async function runStore(dir: string, list: ChatSessionWithMessages[]): Promise<u
   setNodeDatabaseDir(dir);
   await initDatabase();
   for (const session of list) session.latest = session.messages[0]?.message.content ?? '';
-  await syncServerMessages(list);
+  await syncUserChatSessionMessages(list);
   await syncUserChatSessions(list);
   const sessions = await findUserChatSessions();
   const read: unknown[] = [sessions];

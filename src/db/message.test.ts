@@ -7,7 +7,7 @@ import {
   deleteUserChatMessagesBySession,
   findUserChatMessages,
   saveUserChatMessage,
-  syncServerMessages,
+  syncUserChatSessionMessages,
 } from './message';
 
 beforeEach(async () => {
@@ -95,7 +95,7 @@ describe('deleting messages', () => {
   });
 });
 
-describe('syncServerMessages', () => {
+describe('syncUserChatSessionMessages', () => {
   beforeEach(async () => {
     await saveUserChatMessage(makeMessage('old', 5));
     await saveUserChatMessage(makeMessage('kept', 5));
@@ -105,7 +105,7 @@ describe('syncServerMessages', () => {
   });
 
   it('replaces the server messages of each session and keeps the temporary ones', async () => {
-    await syncServerMessages([
+    await syncUserChatSessionMessages([
       makeServerSession(5, 1, { messages: [makeMessage('kept', 5, T0 + 1), makeMessage('new', 5, T0 + 2)] }),
       makeServerSession(6, 2, { messages: [] }),
     ]);
@@ -120,7 +120,7 @@ describe('syncServerMessages', () => {
   it('leaves every session as it was when a save fails', async () => {
     await failWhen('INSERT', "NEW.id = 'new'");
     await expect(
-      syncServerMessages([
+      syncUserChatSessionMessages([
         makeServerSession(6, 2, { messages: [makeMessage('fresh', 6)] }),
         makeServerSession(5, 1, { messages: [makeMessage('kept', 5), makeMessage('new', 5)] }),
       ]),
@@ -136,7 +136,7 @@ describe('syncServerMessages', () => {
     const sessions = sessionIds.map((id) =>
       makeServerSession(id, id, { messages: [makeMessage(`s${id}`, id)] }),
     );
-    await syncServerMessages(sessions);
+    await syncUserChatSessionMessages(sessions);
     const stored = (await ids()).map(String);
     expect(stored.filter((id) => id.startsWith('stale'))).toEqual([]);
     expect(stored.filter((id) => /^s\d+$/.test(id))).toHaveLength(count);

@@ -34,7 +34,7 @@ export async function deleteUserChatMessagesBySession(sessionId: number): Promis
  * at a time: on the web every statement is a round trip to the database's worker, and a
  * first sync can bring a thousand sessions.
  */
-export function syncServerMessages(sessions: readonly ChatSessionWithMessages[]): Promise<void> {
+export function syncUserChatSessionMessages(sessions: readonly ChatSessionWithMessages[]): Promise<void> {
   return getDatabase().transaction(async (tx) => {
     for (const ids of chunksOf(sessions.map((s) => s.id))) {
       await tx.delete('ai_user_chat_message', `session_id IN (${marks(ids)}) AND id NOT LIKE ?`, [

@@ -141,7 +141,7 @@ export class SessionService {
         // The server sends the latest message first.
         if (session.messages.length > 0) session.latest = session.messages[0].message.content;
       }
-      await messageStore.syncServerMessages(list);
+      await messageStore.syncUserChatSessionMessages(list);
       await sessionStore.syncUserChatSessions(list);
     } catch {
       // The transport has shown its toast, if any.
