@@ -109,6 +109,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw error;
   }
   process.env.E2E_BASE_URL = `${origin}/`;
+  // Tests that need more history than a user could type write it straight into the store.
+  process.env.E2E_DATA_DIR = dataDir;
   console.log(`development server at ${origin}, data in ${dataDir}`);
   return teardown;
 }

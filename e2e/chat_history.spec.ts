@@ -1,0 +1,90 @@
+// Paging back through a long conversation: the older messages come in front while the one
+// being read stays where it is.
+import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+import { api, heading, newPhone, shown, signUpToHome } from './harness/app';
+
+const MESSAGES = 150;
+const text = (i: number) => `历史消息 #${i}`;
+
+/** Writes a conversation of `MESSAGES` messages, two a minute, with bot 1 into the server's store. */
+function seedConversation(userId: number): string {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set by the global setup');
+  const db = new Database(join(dataDir, 'yondrel.db'));
+  try {
+    db.pragma('busy_timeout = 10000');
+    const nowUs = Date.now() * 1000;
+    const start = nowUs - MESSAGES * 30_000_000;
+    db.transaction(() => {
+      db.prepare(
+        "INSERT INTO contact (user_id, bot_id, remark, created_time, updated_time) VALUES (?, 1, '', ?, ?)",
+      ).run(userId, start, start);
+      const session = db
+        .prepare('INSERT INTO chat_session (user_id, bot_id, created_time, updated_time) VALUES (?, 1, ?, ?)')
+        .run(userId, start, nowUs).lastInsertRowid;
+      const message = db.prepare(
+        'INSERT INTO chat_message (session_id, role, content, created_time, updated_time) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (let i = 0; i < MESSAGES; i++) {
+        const t = start + i * 30_000_000;
+        message.run(session, i % 2 === 0 ? 'user' : 'assistant', text(i), t, t);
+      }
+    })();
+    return (db.prepare('SELECT name FROM bot WHERE id = 1').get() as { name: string }).name;
+  } finally {
+    db.close();
+  }
+}
+
+/** Scrolls the conversation to its very top, as a quick swipe would. */
+async function scrollToTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const root = document.querySelector('[data-testid="chat-message-list"]');
+    const all = root ? [root, ...Array.from(root.querySelectorAll('*'))] : [];
+    const scroller = all.find((el) => el.scrollHeight > el.clientHeight + 1);
+    if (!scroller) throw new Error('the conversation does not scroll');
+    scroller.scrollTop = 0;
+  });
+}
+
+async function topOf(page: Page, i: number): Promise<number> {
+  const box = await shown(page, text(i)).boundingBox();
+  if (!box) throw new Error(`${text(i)} is not laid out`);
+  return box.y;
+}
+
+test('scrolling to the top puts the older messages in front and keeps the one being read in place', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const token = await signUpToHome(page, newPhone());
+  const self = (await api(request, 'GET', '/user/self', token)) as { id: number };
+  const botName = seedConversation(self.id);
+  // The next start syncs the conversation into the browser's store.
+  await page.reload();
+
+  // The first sync stores the newest 100; the conversation opens at its end.
+  await shown(page, text(MESSAGES - 1)).click();
+  await expect(heading(page, botName)).toBeVisible();
+  await expect(shown(page, text(MESSAGES - 1))).toBeInViewport();
+  const oldestStored = MESSAGES - 100;
+
+  await scrollToTop(page);
+  // The older page is in front: the message that was at the top is still on screen, the one
+  // before it sits above it, and nothing moves afterwards.
+  await expect(shown(page, text(oldestStored - 1))).toHaveCount(1);
+  await expect(shown(page, text(oldestStored))).toBeInViewport();
+  const kept = await topOf(page, oldestStored);
+  expect(await topOf(page, oldestStored - 1)).toBeLessThan(kept);
+  await page.waitForTimeout(1000);
+  expect(Math.abs((await topOf(page, oldestStored)) - kept)).toBeLessThan(2);
+
+  // Further up, the whole conversation is there once, in order.
+  await scrollToTop(page);
+  await expect(shown(page, text(0))).toBeInViewport();
+  await expect(shown(page, text(1))).toHaveCount(1);
+});
