@@ -1,7 +1,7 @@
 // Sessions of the signed-in user in ai_user_chat_session; each one's bot lives in ai_bot.
 import { Bot } from '../model/bot';
 import { type ChatSessionWithMessages, setSessionRenamer, UserChatSession } from '../model/session';
-import type { SqlExecutor, SqlRow } from '../platform/sqlite';
+import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { saveBotTx } from './bot';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
@@ -170,7 +170,7 @@ export async function deleteUserChatSessionTx(
 export function syncUserChatSessions(list: ChatSessionWithMessages[]): Promise<void> {
   return getDatabase().transaction(async (tx) => {
     const rows = await tx.query('SELECT * FROM ai_user_chat_session WHERE user_id = ?', [currentUserId()]);
-    const serverByBot = new Map<unknown, ChatSessionWithMessages>();
+    const serverByBot = new Map<SqlValue, ChatSessionWithMessages>();
     for (const session of list) if (!serverByBot.has(session.botId)) serverByBot.set(session.botId, session);
     // Only the ids decide here, so a local row broken in other columns cannot block the
     // sync: it is deleted or overwritten by the server's session.
