@@ -1,16 +1,22 @@
 // Bots are kept in ai_bot for every session and contact that refers to them; rows are
 // only inserted or replaced, never deleted.
-import { Bot } from '../model/bot';
-import type { SqlExecutor } from '../platform/sqlite';
-import { getDatabase } from './db';
+import type { Bot } from '../model/bot';
+import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
+import { chunksOf, marks } from './id_lists';
 
 /** Inserts or replaces the bot's row inside the caller's transaction. */
 export async function saveBotTx(txn: SqlExecutor, bot: Bot): Promise<void> {
   await txn.insert('ai_bot', bot.toDatabaseMap());
 }
 
-/** The stored bot, or null when none is stored under `id`. */
-export async function getBot(id: number): Promise<Bot | null> {
-  const rows = await getDatabase().query('SELECT * FROM ai_bot WHERE id = ?', [id]);
-  return rows.length === 0 ? null : Bot.fromDatabase(rows[0]);
+/**
+ * The stored rows of these bots, a few hundred per statement: one read per bot would keep a
+ * long list waiting on as many round trips to the database.
+ */
+export async function findBotRows(txn: SqlExecutor, ids: readonly SqlValue[]): Promise<SqlRow[]> {
+  const rows: SqlRow[] = [];
+  for (const chunk of chunksOf([...new Set(ids)])) {
+    rows.push(...(await txn.query(`SELECT * FROM ai_bot WHERE id IN (${marks(chunk)})`, chunk)));
+  }
+  return rows;
 }

@@ -1,8 +1,10 @@
 import type { SqlRow } from '../platform/sqlite';
-import { getBot, saveBotTx } from './bot';
+import { Bot } from '../model/bot';
+import { findBotRows, saveBotTx } from './bot';
 import { deleteUserContact, findUserContacts, saveUserContact, saveUserContacts } from './contact';
 import { setCurrentUserIdProvider } from './current_user';
 import { getDatabase, initDatabase } from './db';
+import { IDS_PER_STATEMENT } from './id_lists';
 import { makeBot, makeContact, T0 } from './fixtures';
 
 beforeEach(async () => {
@@ -17,21 +19,35 @@ const contactRows = (): Promise<SqlRow[]> =>
 const botRows = (): Promise<SqlRow[]> => getDatabase().query('SELECT id, name FROM ai_bot ORDER BY id');
 
 describe('bot store', () => {
+  const readBot = async (id: number) => {
+    const [row] = await findBotRows(getDatabase(), [id]);
+    return row === undefined ? null : Bot.fromDatabase(row);
+  };
+
   it('reads back a saved bot exactly, empty suggestions and microseconds included', async () => {
     const bot = makeBot(3, { suggestions: [], createdTime: T0 - 1, updatedTime: T0 + 999 });
     await getDatabase().transaction((tx) => saveBotTx(tx, bot));
-    expect(await getBot(3)).toEqual(bot);
+    expect(await readBot(3)).toEqual(bot);
     expect((await getDatabase().query('SELECT suggestions FROM ai_bot'))[0].suggestions).toBe('[]');
   });
 
-  it('gives null for an unknown id', async () => {
-    expect(await getBot(404)).toBeNull();
+  it('gives nothing for an unknown id', async () => {
+    expect(await readBot(404)).toBeNull();
   });
 
   it('fails with an error naming a broken column', async () => {
     await getDatabase().transaction((tx) => saveBotTx(tx, makeBot(3)));
     await getDatabase().execute(`UPDATE ai_bot SET suggestions = '[1]'`);
-    await expect(getBot(3)).rejects.toThrow(/ai_bot.*"suggestions/);
+    await expect(readBot(3)).rejects.toThrow(/ai_bot.*"suggestions/);
+  });
+
+  it('reads more bots than one statement takes, each once however often it is asked for', async () => {
+    const ids = Array.from({ length: IDS_PER_STATEMENT + 20 }, (_, k) => k + 1);
+    await getDatabase().transaction(async (tx) => {
+      for (const id of ids) await saveBotTx(tx, makeBot(id));
+    });
+    const rows = await findBotRows(getDatabase(), [...ids, ...ids.slice(-5), 9999]);
+    expect(rows.map((r) => r.id).sort((a, b) => Number(a) - Number(b))).toEqual(ids);
   });
 });
 

@@ -1,7 +1,7 @@
 // The signed-in user's contacts in ai_user_contact; each contact's bot lives in ai_bot.
 import { Bot } from '../model/bot';
 import { UserContact } from '../model/contact';
-import { getBot, saveBotTx } from './bot';
+import { findBotRows, saveBotTx } from './bot';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 
@@ -10,12 +10,18 @@ import { getDatabase } from './db';
  * code). A broken row fails the whole read: no partial list.
  */
 export async function findUserContacts(): Promise<UserContact[]> {
-  const rows = await getDatabase().query('SELECT * FROM ai_user_contact WHERE user_id=?', [currentUserId()]);
+  const db = getDatabase();
+  const rows = await db.query('SELECT * FROM ai_user_contact WHERE user_id=?', [currentUserId()]);
   const placeholder = Bot.empty();
+  const listed = rows.map((row) => UserContact.fromDatabase(row, placeholder));
+  const botRows = await findBotRows(
+    db,
+    listed.map((c) => c.botId),
+  );
+  const bots = new Map(botRows.map((r) => Bot.fromDatabase(r)).map((b) => [b.id, b]));
   const contacts: UserContact[] = [];
-  for (const row of rows) {
-    const contact = UserContact.fromDatabase(row, placeholder);
-    const bot = await getBot(contact.botId);
+  for (const contact of listed) {
+    const bot = bots.get(contact.botId);
     if (!bot) continue;
     contact.bot = bot;
     contacts.push(contact);
@@ -35,14 +41,21 @@ export function saveUserContact(contact: UserContact): Promise<void> {
   });
 }
 
-/** Replaces the whole table (every user's rows) with `contacts`, or leaves it as it was. */
+/**
+ * Replaces the whole table (every user's rows) with `contacts`, or leaves it as it was. The rows
+ * go in a few hundred per statement: the server's list is written on every start.
+ */
 export function saveUserContacts(contacts: UserContact[]): Promise<void> {
   return getDatabase().transaction(async (tx) => {
     await tx.delete('ai_user_contact');
-    for (const contact of contacts) {
-      await tx.insert('ai_user_contact', contact.toDatabaseMap());
-      await saveBotTx(tx, contact.bot);
-    }
+    await tx.insertAll(
+      'ai_user_contact',
+      contacts.map((c) => c.toDatabaseMap()),
+    );
+    await tx.insertAll(
+      'ai_bot',
+      contacts.map((c) => c.bot.toDatabaseMap()),
+    );
   });
 }
 

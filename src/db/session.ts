@@ -2,7 +2,7 @@
 import { Bot } from '../model/bot';
 import { type ChatSessionWithMessages, setSessionRenamer, UserChatSession } from '../model/session';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
-import { saveBotTx } from './bot';
+import { findBotRows, saveBotTx } from './bot';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 import { chunksOf, marks } from './id_lists';
@@ -49,14 +49,11 @@ async function readSessionRows(
     }
   }
   const rows = await db.query(USER_SESSIONS, [userId, limit]);
-  // The bots of exactly these rows (a write between the two reads cannot swap them), a few
-  // hundred per statement: one read per session would keep a long list waiting on as many
-  // round trips to the database.
-  const botIds = [...new Set(rows.map((r) => r.bot_id))];
-  const botRows: SqlRow[] = [];
-  for (const ids of chunksOf(botIds)) {
-    botRows.push(...(await db.query(`SELECT * FROM ai_bot WHERE id IN (${marks(ids)})`, ids)));
-  }
+  // The bots of exactly these rows: a write between the two reads cannot swap them.
+  const botRows = await findBotRows(
+    db,
+    rows.map((r) => r.bot_id),
+  );
   return { rows, botRows };
 }
 
