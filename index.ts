@@ -2,8 +2,11 @@ import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
 import { installDevicePlatform } from './src/platform/install_device';
+import { startDatabaseEngine } from './src/platform/sqlite/engine_start';
 
-// The platform services come first: no app module may run before they are installed, so the
+// In a browser the database engine starts in its own thread while everything else loads.
+startDatabaseEngine();
+// The platform services come next: no app module may run before they are installed, so the
 // root view is loaded only after the install (an import would be hoisted above it).
 installDevicePlatform();
 
