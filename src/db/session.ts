@@ -95,6 +95,17 @@ function storedProgress(row: SqlRow | undefined): StoredProgress | null {
 }
 
 /**
+ * True when the stored row is at least as new as `session`, which then takes the stored
+ * preview and time: a save never moves a row back in time.
+ */
+function yieldsToStored(session: UserChatSession, stored: StoredProgress | null | undefined): boolean {
+  if (!stored || stored.updatedTime < session.updatedTime) return false;
+  session.latest = stored.latest;
+  session.updatedTime = stored.updatedTime;
+  return true;
+}
+
+/**
  * Saves the bot, then the session unless the stored row is at least as new; in that case
  * the object takes the stored preview and time instead, so a save never moves a row back
  * in time. A stored row too broken to compare is overwritten.
@@ -102,12 +113,7 @@ function storedProgress(row: SqlRow | undefined): StoredProgress | null {
 export async function saveUserChatSessionTx(txn: SqlExecutor, session: UserChatSession): Promise<void> {
   await saveBotTx(txn, session.bot);
   const rows = await txn.query('SELECT * FROM ai_user_chat_session WHERE id = ?', [session.id]);
-  const stored = storedProgress(rows[0]);
-  if (stored && stored.updatedTime >= session.updatedTime) {
-    session.latest = stored.latest;
-    session.updatedTime = stored.updatedTime;
-    return;
-  }
+  if (yieldsToStored(session, storedProgress(rows[0]))) return;
   await txn.insert('ai_user_chat_session', session.toDatabaseMap());
 }
 
@@ -148,12 +154,19 @@ export function deleteUserChatSession(session: UserChatSession): Promise<void> {
 }
 
 /** Deletes the session's row and every message stored under its id. */
-export async function deleteUserChatSessionTx(
+export function deleteUserChatSessionTx(
   txn: SqlExecutor,
   session: Pick<UserChatSession, 'id'>,
 ): Promise<void> {
-  await txn.delete('ai_user_chat_session', 'id=?', [session.id]);
-  await txn.delete('ai_user_chat_message', 'session_id=?', [session.id]);
+  return deleteSessionsTx(txn, [session.id]);
+}
+
+/** Deletes the rows of these sessions and every message stored under their ids. */
+async function deleteSessionsTx(txn: SqlExecutor, ids: readonly number[]): Promise<void> {
+  for (const chunk of chunksOf(ids)) {
+    await txn.delete('ai_user_chat_session', `id IN (${marks(chunk)})`, chunk);
+    await txn.delete('ai_user_chat_message', `session_id IN (${marks(chunk)})`, chunk);
+  }
 }
 
 /**
@@ -175,10 +188,7 @@ export function syncUserChatSessions(list: ChatSessionWithMessages[]): Promise<v
       .map((row) => ({ id: Number(row.id), server: serverByBot.get(row.bot_id) }))
       .filter(({ id, server }) => (server ? server.id !== id : id > 0))
       .map(({ id }) => id);
-    for (const ids of chunksOf(gone)) {
-      await tx.delete('ai_user_chat_session', `id IN (${marks(ids)})`, ids);
-      await tx.delete('ai_user_chat_message', `session_id IN (${marks(ids)})`, ids);
-    }
+    await deleteSessionsTx(tx, gone);
 
     await tx.insertAll(
       'ai_bot',
@@ -191,14 +201,9 @@ export function syncUserChatSessions(list: ChatSessionWithMessages[]): Promise<v
     }
     const written: UserChatSession[] = [];
     for (const session of list) {
-      const stored = progress.get(session.id);
-      if (stored && stored.updatedTime >= session.updatedTime) {
-        session.latest = stored.latest;
-        session.updatedTime = stored.updatedTime;
-      } else {
-        written.push(session);
-        progress.set(session.id, { updatedTime: session.updatedTime, latest: session.latest });
-      }
+      if (yieldsToStored(session, progress.get(session.id))) continue;
+      written.push(session);
+      progress.set(session.id, { updatedTime: session.updatedTime, latest: session.latest });
     }
     await tx.insertAll(
       'ai_user_chat_session',
