@@ -37,21 +37,30 @@ const failWhen = (table: string, event: string, when: string) =>
   );
 
 describe('findUserChatSessions', () => {
-  it("lists the current user's sessions newest first, skipping those whose bot is missing", async () => {
-    await saveUserChatSession(makeSession(1, 11, { updatedTime: T0 + 1 }));
-    await saveUserChatSession(makeSession(2, 12, { updatedTime: T0 + 3 }));
-    await saveUserChatSession(makeSession(3, 13, { updatedTime: T0 + 2 }));
-    await saveUserChatSession(makeSession(4, 14, { updatedTime: T0 + 9, userId: 2 }));
-    await getDatabase().delete('ai_bot', 'id = ?', [13]);
+  // The whole list and a screenful are read by different statements.
+  const reads: [string, number | undefined][] = [
+    ['the whole list', undefined],
+    ['a screenful', 10],
+  ];
 
-    const found = await findUserChatSessions();
-    expect(found.map((s) => [s.id, s.bot.id, s.bot.name])).toEqual([
-      [2, 12, '机器人12'],
-      [1, 11, '机器人11'],
-    ]);
-    expect(found[0]).toEqual(makeSession(2, 12, { updatedTime: T0 + 3 }));
-    expect((await sessionRows()).map((r) => r.id)).toEqual([1, 2, 3, 4]);
-  });
+  it.each(reads)(
+    "%s: the current user's sessions newest first, skipping those whose bot is missing",
+    async (_, limit) => {
+      await saveUserChatSession(makeSession(1, 11, { updatedTime: T0 + 1 }));
+      await saveUserChatSession(makeSession(2, 12, { updatedTime: T0 + 3 }));
+      await saveUserChatSession(makeSession(3, 13, { updatedTime: T0 + 2 }));
+      await saveUserChatSession(makeSession(4, 14, { updatedTime: T0 + 9, userId: 2 }));
+      await getDatabase().delete('ai_bot', 'id = ?', [13]);
+
+      const found = await findUserChatSessions(limit);
+      expect(found.map((s) => [s.id, s.bot.id, s.bot.name])).toEqual([
+        [2, 12, '机器人12'],
+        [1, 11, '机器人11'],
+      ]);
+      expect(found[0]).toEqual(makeSession(2, 12, { updatedTime: T0 + 3 }));
+      expect((await sessionRows()).map((r) => r.id)).toEqual([1, 2, 3, 4]);
+    },
+  );
 
   it('gives only the newest sessions when asked for a number of them', async () => {
     for (const id of [1, 2, 3, 4])
@@ -62,24 +71,24 @@ describe('findUserChatSessions', () => {
     ]);
   });
 
-  it('reads a row holding a value that JSON cannot carry like any other row', async () => {
+  it.each(reads)('%s: a row holding a value that JSON cannot carry is read like any other', async (_, limit) => {
     await saveUserChatSession(makeSession(1, 11));
     await getDatabase().execute("UPDATE ai_bot SET brief = x'00ff' WHERE id = 11");
     // The record's own refusal, not the engine's JSON error.
-    await expect(findUserChatSessions()).rejects.toThrow(/ai_bot.*"brief"/);
+    await expect(findUserChatSessions(limit)).rejects.toThrow(/ai_bot.*"brief"/);
   });
 
-  it('asks for user 0 when nobody is signed in', async () => {
+  it.each(reads)('%s: asks for user 0 when nobody is signed in', async (_, limit) => {
     await saveUserChatSession(makeSession(1, 11, { userId: 0 }));
     await saveUserChatSession(makeSession(2, 12));
     setCurrentUserIdProvider(null);
-    expect((await findUserChatSessions()).map((s) => s.id)).toEqual([1]);
+    expect((await findUserChatSessions(limit)).map((s) => s.id)).toEqual([1]);
   });
 
-  it('fails with an error naming the broken column', async () => {
+  it.each(reads)('%s: fails with an error naming the broken column', async (_, limit) => {
     await saveUserChatSession(makeSession(1, 11));
     await getDatabase().execute('UPDATE ai_user_chat_session SET latest = NULL');
-    await expect(findUserChatSessions()).rejects.toThrow(/ai_user_chat_session.*"latest"/);
+    await expect(findUserChatSessions(limit)).rejects.toThrow(/ai_user_chat_session.*"latest"/);
   });
 });
 

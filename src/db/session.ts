@@ -2,7 +2,7 @@
 import { Bot } from '../model/bot';
 import { type ChatSessionWithMessages, setSessionRenamer, UserChatSession } from '../model/session';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
-import { findBotRows, saveBotTx } from './bot';
+import { saveBotTx } from './bot';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 import { chunksOf, marks } from './id_lists';
@@ -26,6 +26,30 @@ const SESSION_COLUMNS = Object.keys(
 const USER_SESSIONS =
   'SELECT * FROM ai_user_chat_session WHERE user_id = ? ORDER BY updated_time DESC LIMIT ?';
 
+// A screenful with its bots in one statement: at start-up every statement waits its turn in
+// the browser's database worker. Bot columns come back under a prefix.
+const BOT_PREFIX = 'bot__';
+const USER_SESSIONS_WITH_BOTS =
+  `SELECT ${SESSION_COLUMNS.map((c) => `s.${c}`).join(', ')}, ` +
+  `${BOT_COLUMNS.map((c) => `b.${c} AS ${BOT_PREFIX}${c}`).join(', ')} ` +
+  `FROM (${USER_SESSIONS}) AS s LEFT JOIN ai_bot AS b ON b.id = s.bot_id ORDER BY s.updated_time DESC`;
+
+/** Splits joined rows into the session rows and the rows of the bots that were found. */
+function splitJoinedRows(joined: SqlRow[]): { rows: SqlRow[]; botRows: SqlRow[] } {
+  const rows: SqlRow[] = [];
+  const botRows: SqlRow[] = [];
+  for (const row of joined) {
+    const session: SqlRow = {};
+    for (const c of SESSION_COLUMNS) session[c] = row[c];
+    rows.push(session);
+    if (row[`${BOT_PREFIX}id`] === null) continue;
+    const bot: SqlRow = {};
+    for (const c of BOT_COLUMNS) bot[c] = row[`${BOT_PREFIX}${c}`];
+    botRows.push(bot);
+  }
+  return { rows, botRows };
+}
+
 // Both arrays come from one reading of the sessions.
 const SESSIONS_AS_JSON =
   `WITH s AS (${USER_SESSIONS}) ` +
@@ -38,7 +62,7 @@ async function readSessionRows(
   limit: number,
 ): Promise<{ rows: SqlRow[]; botRows: SqlRow[] }> {
   const db = getDatabase();
-  // A screenful is read row by row: at start-up the engine's JSON functions are not yet
+  // A screenful is read as plain rows: at start-up the engine's JSON functions are not yet
   // warmed up and would cost more than the few rows.
   if (limit < 0) {
     try {
@@ -48,13 +72,7 @@ async function readSessionRows(
       // A value JSON cannot hold (a blob written by something else): read the rows one by one.
     }
   }
-  const rows = await db.query(USER_SESSIONS, [userId, limit]);
-  // The bots of exactly these rows: a write between the two reads cannot swap them.
-  const botRows = await findBotRows(
-    db,
-    rows.map((r) => r.bot_id),
-  );
-  return { rows, botRows };
+  return splitJoinedRows(await db.query(USER_SESSIONS_WITH_BOTS, [userId, limit]));
 }
 
 /**
