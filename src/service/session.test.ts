@@ -558,6 +558,31 @@ describe('a long stored list', () => {
     expect(lists).toEqual([newestFirst.slice(0, FIRST_SCREEN_SESSIONS), newestFirst, newestFirst]);
   });
 
+  it('hands on the whole list only once a frame has shown the first screenful', async () => {
+    // The first frame callback may come before the screenful is rendered; the second cannot.
+    const frames: (() => void)[] = [];
+    const world = globalThis as { requestAnimationFrame?: (callback: () => void) => number };
+    world.requestAnimationFrame = (callback) => frames.push(callback);
+    try {
+      const lengths: number[] = [];
+      service.addListener((sessions) => lengths.push(sessions.length));
+      const done = service.findChatSessions();
+      const nextFrame = async () => {
+        for (let i = 0; i < 200 && frames.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+        frames.shift()?.();
+        await new Promise((r) => setTimeout(r, 20));
+      };
+
+      await nextFrame();
+      expect(lengths).toEqual([FIRST_SCREEN_SESSIONS]);
+      await nextFrame();
+      await done;
+      expect(lengths).toEqual([FIRST_SCREEN_SESSIONS, count, count]);
+    } finally {
+      delete world.requestAnimationFrame;
+    }
+  });
+
   it('takes a read begun at start-up for its first screenful', async () => {
     service.prefetchFirstScreen();
     // Stored after the read began: only the whole list has it.

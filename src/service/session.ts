@@ -10,6 +10,7 @@ import type { Bot } from '../model/bot';
 import { OpenAIMessage, UserChatMessage, type MessageStatus } from '../model/message';
 import { UserChatSession, type SendChatMessageResponse } from '../model/session';
 import { now } from '../x/date';
+import { afterNextPaint } from '../x/next_paint';
 import { tempMessageID } from '../x/uuid';
 import { toastService } from './toast';
 import { userService } from './user';
@@ -97,7 +98,8 @@ export class SessionService {
   /** The stored list at once, then the server's merged into the store; failures are silent. */
   async findChatSessions(): Promise<void> {
     try {
-      if (this.sessions.length === 0) await this.showFirstScreen();
+      // The first screen is drawn before the whole list is read and handed on.
+      if (this.sessions.length === 0 && (await this.showFirstScreen())) await afterNextPaint();
       this.sessions = await sessionStore.findUserChatSessions();
       this.notifySessions();
       await this.syncChatSessions();
@@ -122,15 +124,16 @@ export class SessionService {
    * read: a long list is on screen sooner. The service's own list stays as it was, so nothing
    * else ever works on the partial one.
    */
-  private async showFirstScreen(): Promise<void> {
+  private async showFirstScreen(): Promise<boolean> {
     const prefetched = this.prefetched;
     this.prefetched = null;
     const first =
       prefetched?.userId === userService.currentUserId
         ? await prefetched.sessions
         : await sessionStore.findUserChatSessions(FIRST_SCREEN_SESSIONS);
-    if (first.length < FIRST_SCREEN_SESSIONS || this.sessions.length > 0) return;
+    if (first.length < FIRST_SCREEN_SESSIONS || this.sessions.length > 0) return false;
     for (const listener of [...this.sessionListeners]) listener(first);
+    return true;
   }
 
   /** Merges the server's sessions and their messages into the store; failures end it silently. */
