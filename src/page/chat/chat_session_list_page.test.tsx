@@ -46,6 +46,15 @@ describe('ChatSessionListPage', () => {
     expect(await screen.findByText('请选择好友开始聊天吧~')).toBeTruthy();
   });
 
+  it('never says the list is empty while the stored sessions are being read', async () => {
+    await storeConversation(5, makeBot(3, { name: '早的' }), 2, T0);
+    chatSessionService.sessions = [];
+    renderApp({ name: 'HomePage' });
+    expect(screen.queryByText('请选择好友开始聊天吧~')).toBeNull();
+    await screen.findByText('早的');
+    expect(screen.queryByText('请选择好友开始聊天吧~')).toBeNull();
+  });
+
   it('lists the stored sessions, the most recently active first', async () => {
     await storeConversation(5, makeBot(3, { name: '早的' }), 2, T0);
     await storeConversation(6, makeBot(4, { name: '晚的' }), 2, T0 + 60 * MINUTE);

@@ -27,7 +27,8 @@ export function ChatSessionListPage() {
   const isFocused = useIsFocused();
   const mounted = useMounted();
   // The service mutates its sessions in place; a new list object per notification redraws them.
-  const [sessions, setSessions] = useState<readonly UserChatSession[]>([]);
+  // Null until the service first answers: a stored list is not "empty" while it is being read.
+  const [sessions, setSessions] = useState<readonly UserChatSession[] | null>(null);
 
   useEffect(() => {
     const onSessions = (list: UserChatSession[]) => setSessions([...list]);
@@ -60,6 +61,7 @@ export function ChatSessionListPage() {
     [mounted],
   );
 
+  if (!sessions) return <View style={styles.page} />;
   if (sessions.length === 0) {
     return (
       <View style={styles.empty}>
@@ -75,6 +77,9 @@ export function ChatSessionListPage() {
         // Rows read the sessions' fields, which change in place.
         extraData={sessions}
         keyExtractor={(s) => String(s.botId)}
+        // The phones' own distance, also in a browser (which would draw 500): about four rows
+        // beyond the screen, where 500 would draw every row of the first read at start-up.
+        drawDistance={250}
         renderItem={({ item }) => (
           <ChatSessionItem
             session={item}
@@ -91,6 +96,7 @@ export function ChatSessionListPage() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   empty: { alignItems: 'center', paddingTop: 20 },
   emptyText: { color: '#9E9E9E', fontSize: 14 },
 });
