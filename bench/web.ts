@@ -363,9 +363,16 @@ async function main(): Promise<void> {
   exportApp(webDir, `http://127.0.0.1:${port}`);
   await buildBaseline(join(webDir, 'bench-baseline'));
   const server = await startServer(port, dataDir, webDir, join(runDir, 'server.log'));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  // A browser profile on disk, as a returning user's: an off-the-record context keeps the
+  // site's storage in the browser process, where every page the database reads is a message
+  // away (about 0.5 ms a page here, against 0.005 ms from a profile on disk).
+  const context = await chromium.launchPersistentContext(join(runDir, 'profile'), {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: VIEWPORT,
+    locale: 'zh-CN',
+  });
   const ratios: number[] = [];
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
   await context.addInitScript(WATCH_SCRIPT);
   const page = await context.newPage();
   try {
@@ -498,7 +505,7 @@ async function main(): Promise<void> {
     console.log(`screenshot of the failure: ${shot}`);
     throw error;
   } finally {
-    await browser.close();
+    await context.close();
     server.kill('SIGTERM');
     await new Promise((r) => server.once('exit', r));
     copyFileSync(join(runDir, 'server.log'), join(tmpdir(), 'yondrel-bench-web-server.log'));
