@@ -251,7 +251,6 @@ type BenchWindow = {
   __benchWatch: (visible: string[], exact: boolean, present?: string[]) => Promise<number>;
   __benchClick: number | null;
   __benchLoaded: number | null;
-  __prepend?: () => void;
 };
 
 /**
@@ -423,7 +422,7 @@ async function main(): Promise<void> {
       await row.click();
       await page.getByText('#199', { exact: false }).filter({ visible: true }).first().waitFor();
       await settle(page);
-      prependApp.push(await scrollToOlder(page, '[data-testid="chat-message-list"]', false));
+      prependApp.push(await scrollToOlder(page, '[data-testid="chat-message-list"]'));
       await settle(page);
       await page.goBack();
       await settle(page);
@@ -482,9 +481,9 @@ async function main(): Promise<void> {
         },
       );
       await page.goto(baselineUrl('prepend'));
-      await page.getByText('#100', { exact: false }).first().waitFor();
+      await page.getByText('#199', { exact: false }).filter({ visible: true }).first().waitFor();
       await settle(page, 10);
-      prependBase.push(await scrollToOlder(page, '[data-testid="baseline-list"]', true));
+      prependBase.push(await scrollToOlder(page, '[data-testid="baseline-list"]'));
     }
 
     ratios.push(report('open a conversation of 100 Markdown messages', openTimes, openBase));
@@ -514,13 +513,13 @@ async function main(): Promise<void> {
 }
 
 /**
- * Scrolls the list to its top (and, for the baseline, asks for the older page) and times until
- * the older page is in front with the reading position kept: #100, the top message before,
- * is still on screen, and #99 is drawn above it.
+ * Scrolls the list from its end to its top, where it asks for the older page itself, and times
+ * until the older page is in front with the reading position kept: #100, the top message
+ * before, is still on screen, and #99 is drawn above it.
  */
-async function scrollToOlder(page: Page, list: string, callPrepend: boolean): Promise<number> {
+async function scrollToOlder(page: Page, list: string): Promise<number> {
   return page.evaluate(
-    async ({ list, callPrepend }) => {
+    async (list) => {
       const w = window as unknown as BenchWindow;
       const root = document.querySelector(list);
       const scroller = [root, ...(root ? Array.from(root.querySelectorAll('*')) : [])].find(
@@ -530,10 +529,9 @@ async function scrollToOlder(page: Page, list: string, callPrepend: boolean): Pr
       const done = w.__benchWatch(['#100'], false, ['#99']);
       const start = performance.now();
       scroller.scrollTop = 0;
-      if (callPrepend) w.__prepend?.();
       return (await done) - start;
     },
-    { list, callPrepend },
+    list,
   );
 }
 

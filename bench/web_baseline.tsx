@@ -4,29 +4,47 @@
 //
 // Modes (query "mode"):
 // - "open":    a button; pressing it shows a list of window.__rows, scrolled to its end.
-// - "prepend": a list of window.__rows at its top; window.__prepend() fetches the older page
-//              from the server (window.__page) and puts it in front, keeping the position.
+// - "prepend": a list of window.__rows scrolled to its end; scrolled to within 200 of its top,
+//              it fetches the older page from the server (window.__page) and puts it in
+//              front, keeping the position: what a conversation does, from the same scroll event.
 // - "list":    a list of window.__rows shown at once.
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useState } from 'react';
-import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  AppRegistry,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 interface BenchWindow {
   __rows?: string[];
   __page?: { url: string; token: string };
-  __prepend?: () => void;
 }
 
 const bench = window as unknown as BenchWindow;
 const mode = new URLSearchParams(window.location.search).get('mode') ?? 'list';
 
-function Rows({ rows, initialIndex }: { rows: string[]; initialIndex?: number }) {
+function Rows({
+  rows,
+  initialIndex,
+  onScroll,
+}: {
+  rows: string[];
+  initialIndex?: number;
+  onScroll?: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+}) {
   return (
     <FlashList
       data={rows}
       keyExtractor={(row) => row}
       renderItem={({ item }) => <Text style={styles.row}>{item}</Text>}
       initialScrollIndex={initialIndex}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
       testID="baseline-list"
     />
   );
@@ -46,20 +64,21 @@ function OpenPage() {
 }
 
 function PrependPage() {
-  const [rows, setRows] = useState(bench.__rows ?? []);
-  useEffect(() => {
-    bench.__prepend = () => {
-      const page = bench.__page;
-      if (!page) return;
-      void fetch(page.url, { headers: { 'X-Authorization': page.token } })
-        .then((r) => r.json())
-        .then((body: { data: { message: { content: string } }[] }) => {
-          const older = body.data.map((m) => m.message.content).reverse();
-          setRows((shown) => [...older, ...shown]);
-        });
-    };
-  }, []);
-  return <Rows rows={rows} />;
+  const [rows, setRows] = useState(() => bench.__rows ?? []);
+  const [initialIndex] = useState(rows.length - 1);
+  const asked = useRef(false);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const page = bench.__page;
+    if (asked.current || !page || e.nativeEvent.contentOffset.y >= 200) return;
+    asked.current = true;
+    void fetch(page.url, { headers: { 'X-Authorization': page.token } })
+      .then((r) => r.json())
+      .then((body: { data: { message: { content: string } }[] }) => {
+        const older = body.data.map((m) => m.message.content).reverse();
+        setRows((shown) => [...older, ...shown]);
+      });
+  };
+  return <Rows rows={rows} initialIndex={initialIndex} onScroll={onScroll} />;
 }
 
 function App() {
