@@ -72,7 +72,8 @@ export function ChatSessionPage({ navigation, route }: Props) {
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
   const [pageId] = useState(() => ({}));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // A redraw of every cell: messages change their state in place.
+  const [revision, rebuild] = useReducer((n: number) => n + 1, 0);
 
   // The service may hand over another object for the same bot (after the first send).
   const [session, setSession] = useState<UserChatSession>(
@@ -301,7 +302,10 @@ export function ChatSessionPage({ navigation, route }: Props) {
 
   // --- the view ---
 
-  const entries = buildChatEntries(messages, pending);
+  // New entries redraw every cell: only for new messages or a redraw, not for the loader of an
+  // older page coming and going.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `revision` is the redraw
+  const entries = useMemo(() => buildChatEntries(messages, pending), [messages, pending, revision]);
   const bubbleBot = session.bot;
   // Stable between renders that change none of them: the list redraws every row whenever
   // either of these is a new object.
