@@ -518,21 +518,18 @@ async function main(): Promise<void> {
  * before, is still on screen, and #99 is drawn above it.
  */
 async function scrollToOlder(page: Page, list: string): Promise<number> {
-  return page.evaluate(
-    async (list) => {
-      const w = window as unknown as BenchWindow;
-      const root = document.querySelector(list);
-      const scroller = [root, ...(root ? Array.from(root.querySelectorAll('*')) : [])].find(
-        (el): el is HTMLElement => el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1,
-      );
-      if (!scroller) throw new Error(`no scrolling element in ${list}`);
-      const done = w.__benchWatch(['#100'], false, ['#99']);
-      const start = performance.now();
-      scroller.scrollTop = 0;
-      return (await done) - start;
-    },
-    list,
-  );
+  return page.evaluate(async (list) => {
+    const w = window as unknown as BenchWindow;
+    const root = document.querySelector(list);
+    const scroller = [root, ...(root ? Array.from(root.querySelectorAll('*')) : [])].find(
+      (el): el is HTMLElement => el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1,
+    );
+    if (!scroller) throw new Error(`no scrolling element in ${list}`);
+    const done = w.__benchWatch(['#100'], false, ['#99']);
+    const start = performance.now();
+    scroller.scrollTop = 0;
+    return (await done) - start;
+  }, list);
 }
 
 main().catch((error: unknown) => {

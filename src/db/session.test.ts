@@ -71,12 +71,15 @@ describe('findUserChatSessions', () => {
     ]);
   });
 
-  it.each(reads)('%s: a row holding a value that JSON cannot carry is read like any other', async (_, limit) => {
-    await saveUserChatSession(makeSession(1, 11));
-    await getDatabase().execute("UPDATE ai_bot SET brief = x'00ff' WHERE id = 11");
-    // The record's own refusal, not the engine's JSON error.
-    await expect(findUserChatSessions(limit)).rejects.toThrow(/ai_bot.*"brief"/);
-  });
+  it.each(reads)(
+    '%s: a row holding a value that JSON cannot carry is read like any other',
+    async (_, limit) => {
+      await saveUserChatSession(makeSession(1, 11));
+      await getDatabase().execute("UPDATE ai_bot SET brief = x'00ff' WHERE id = 11");
+      // The record's own refusal, not the engine's JSON error.
+      await expect(findUserChatSessions(limit)).rejects.toThrow(/ai_bot.*"brief"/);
+    },
+  );
 
   it.each(reads)('%s: asks for user 0 when nobody is signed in', async (_, limit) => {
     await saveUserChatSession(makeSession(1, 11, { userId: 0 }));

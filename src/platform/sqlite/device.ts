@@ -45,7 +45,9 @@ function rowsOf({ columnNames, rows }: QueryResult): SqlRow[] {
 }
 
 export function expoSqliteDriver(db: SQLite.SQLiteDatabase): SqlDriver {
-  const oneMessage = (db.nativeDatabase as unknown as OneMessageStatements).queryAsync?.bind(db.nativeDatabase);
+  const oneMessage = (db.nativeDatabase as unknown as OneMessageStatements).queryAsync?.bind(
+    db.nativeDatabase,
+  );
   if (oneMessage) {
     const query = (sql: string, params: SqlValue[] = []) => oneMessage(sql, indexed(params), {}, true);
     return {
