@@ -45,13 +45,14 @@ function rowsOf({ columnNames, rows }: QueryResult): SqlRow[] {
 }
 
 export function expoSqliteDriver(db: SQLite.SQLiteDatabase): SqlDriver {
+  const exec = (sql: string) => db.execAsync(sql);
   const oneMessage = (db.nativeDatabase as unknown as OneMessageStatements).queryAsync?.bind(
     db.nativeDatabase,
   );
   if (oneMessage) {
     const query = (sql: string, params: SqlValue[] = []) => oneMessage(sql, indexed(params), {}, true);
     return {
-      exec: (sql) => db.execAsync(sql),
+      exec,
       run: async (sql, params) => {
         const result = await query(sql, params);
         return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
@@ -60,7 +61,7 @@ export function expoSqliteDriver(db: SQLite.SQLiteDatabase): SqlDriver {
     };
   }
   return {
-    exec: (sql) => db.execAsync(sql),
+    exec,
     run: async (sql, params = []) => {
       const result = await db.runAsync(sql, params);
       return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
