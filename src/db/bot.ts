@@ -1,6 +1,6 @@
 // Bots are kept in ai_bot for every session and contact that refers to them; rows are
 // only inserted or replaced, never deleted.
-import type { Bot } from '../model/bot';
+import { Bot } from '../model/bot';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { chunksOf, marks } from './id_lists';
 
@@ -19,4 +19,9 @@ export async function findBotRows(txn: SqlExecutor, ids: readonly SqlValue[]): P
     rows.push(...(await txn.query(`SELECT * FROM ai_bot WHERE id IN (${marks(chunk)})`, chunk)));
   }
   return rows;
+}
+
+/** The bots of stored rows by id; a broken row fails the whole read. */
+export function botsById(rows: readonly SqlRow[]): Map<number, Bot> {
+  return new Map(rows.map((r) => Bot.fromDatabase(r)).map((b) => [b.id, b]));
 }

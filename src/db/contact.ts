@@ -1,7 +1,7 @@
 // The signed-in user's contacts in ai_user_contact; each contact's bot lives in ai_bot.
 import { Bot } from '../model/bot';
 import { UserContact } from '../model/contact';
-import { findBotRows, saveBotTx } from './bot';
+import { botsById, findBotRows, saveBotTx } from './bot';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 
@@ -18,7 +18,7 @@ export async function findUserContacts(): Promise<UserContact[]> {
     db,
     listed.map((c) => c.botId),
   );
-  const bots = new Map(botRows.map((r) => Bot.fromDatabase(r)).map((b) => [b.id, b]));
+  const bots = botsById(botRows);
   const contacts: UserContact[] = [];
   for (const contact of listed) {
     const bot = bots.get(contact.botId);

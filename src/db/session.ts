@@ -2,7 +2,7 @@
 import { Bot } from '../model/bot';
 import { type ChatSessionWithMessages, setSessionRenamer, UserChatSession } from '../model/session';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
-import { saveBotTx } from './bot';
+import { botsById, saveBotTx } from './bot';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 import { chunksOf, marks } from './id_lists';
@@ -81,7 +81,7 @@ async function readSessionRows(
  */
 export async function findUserChatSessions(limit?: number): Promise<UserChatSession[]> {
   const { rows, botRows } = await readSessionRows(currentUserId(), limit ?? -1);
-  const bots = new Map(botRows.map((r) => Bot.fromDatabase(r)).map((b) => [b.id, b]));
+  const bots = botsById(botRows);
   const placeholder = Bot.empty();
   const sessions: UserChatSession[] = [];
   for (const row of rows) {
