@@ -12,16 +12,17 @@ installDevicePlatform();
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
 const { beginStartApp } = require('./src/page/startup') as typeof import('./src/page/startup');
-// The database opens while the first view is being built.
-const opening = beginStartApp();
+// The database begins to open while the first view is being built.
+const started = beginStartApp();
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
 const { default: App } = require('./App') as typeof import('./App');
 
 if (Platform.OS === 'web') {
-  // In a browser the database waits for the tab's lock, which is granted only after tasks
-  // already queued: the first render would go first and hold the database back.
-  void opening.then(() => registerRootComponent(App));
+  // In a browser start-up waits for the tab's lock, which is granted only after tasks already
+  // queued: a first render would go first and hold it back. Bound once start-up has ended, the
+  // root view's first render is the first screen itself.
+  void started.then(() => registerRootComponent(App));
 } else {
   // The system asks for the root view as soon as the bundle has run.
   registerRootComponent(App);

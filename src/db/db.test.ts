@@ -49,6 +49,49 @@ it('refuses access before the database is opened', () => {
   expect(() => getDatabase()).toThrow('not open');
 });
 
+describe('statements issued while the database opens', () => {
+  /** Holds every open until `release` is called. */
+  function holdOpens(): { release: (error?: Error) => void } {
+    let release: (error?: Error) => void = () => {};
+    const held = new Promise<void>((resolve, reject) => {
+      release = (error) => (error ? reject(error) : resolve());
+    });
+    setSqlDriverOpener(async (name) => {
+      await held;
+      return openNodeSqlDriver(name);
+    });
+    return { release };
+  }
+
+  it('wait for the open and run after the schema is created, in the order issued', async () => {
+    const { release } = holdOpens();
+    const opening = initDatabase();
+    const db = getDatabase();
+    const written = db.insert('ai_bot', { id: 1, name: '甲' });
+    const renamed = db.update('ai_bot', { name: '乙' }, 'id = ?', [1]);
+    const read = db.query('SELECT name FROM ai_bot');
+    release();
+
+    await opening;
+    await Promise.all([written, renamed]);
+    expect(await read).toEqual([{ name: '乙' }]);
+    // Once open, the handle is the database itself.
+    expect(getDatabase()).toBe(await opening);
+  });
+
+  it("fail with the open's error", async () => {
+    const { release } = holdOpens();
+    const opening = initDatabase();
+    const read = getDatabase().query('SELECT 1');
+    const transaction = getDatabase().transaction(async () => 1);
+    release(new Error('disk I/O error'));
+
+    await expect(opening).rejects.toThrow('disk I/O error');
+    await expect(read).rejects.toThrow('disk I/O error');
+    await expect(transaction).rejects.toThrow('disk I/O error');
+  });
+});
+
 it('creates the four tables as written, in order, and the message index in one transaction stamped version 1', async () => {
   await initDatabase();
   expect(log).toEqual([

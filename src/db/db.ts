@@ -1,6 +1,6 @@
 // The schema and the one shared connection of the local store.
 import type { SqlDatabase } from '../platform/sqlite';
-import { openSqlDatabase } from '../platform/sqlite/database';
+import { openSqlDatabase, whenOpened } from '../platform/sqlite/database';
 
 export const DATABASE_NAME = 'plovent.db';
 export const DATABASE_VERSION = 1;
@@ -29,18 +29,28 @@ export const CREATE_INDEXES: readonly string[] = [
 let sqlitedb: SqlDatabase | null = null;
 
 /**
- * Opens (creating if needed) the database and keeps the handle. Version 1 is the first
- * schema, so there are no upgrade or downgrade steps: a file stamped with another
- * version is opened as it is. `name` lets tests use a file of their own.
+ * Begins to open (creating if needed) the database; its handle is usable at once, its
+ * statements waiting for the open. Version 1 is the first schema, so there are no upgrade or
+ * downgrade steps: a file stamped with another version is opened as it is. `name` lets tests
+ * use a file of their own.
  */
-export async function initDatabase(name: string = DATABASE_NAME): Promise<SqlDatabase> {
-  sqlitedb = await openSqlDatabase(name, {
+export function initDatabase(name: string = DATABASE_NAME): Promise<SqlDatabase> {
+  const opening = openSqlDatabase(name, {
     version: DATABASE_VERSION,
     onCreate: async (db) => {
       for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES]) await db.execute(sql);
     },
   });
-  return sqlitedb;
+  const pending = whenOpened(opening);
+  sqlitedb = pending;
+  // Once open, the handle itself; a later open (tests) is not undone by an earlier one.
+  void opening.then(
+    (db) => {
+      if (sqlitedb === pending) sqlitedb = db;
+    },
+    () => undefined,
+  );
+  return opening;
 }
 
 export function getDatabase(): SqlDatabase {

@@ -1,9 +1,9 @@
 // The providers and feedback hosts around every screen, for the app and for screen tests alike.
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PointerDownObserver } from '../widget/chat/pointer_down';
 import { DialogHost } from '../widget/dialog_host';
@@ -12,9 +12,18 @@ import { SnackbarHost } from '../widget/snackbar_host';
 import { ToastHost } from '../widget/toast_host';
 import { appTheme } from './theme';
 
+// Phones know their insets before the first render; a browser measures them in an effect and
+// would render nothing until then. It starts from the window with no insets instead, and the
+// measured ones follow if they differ.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
 export function AppShell({ children }: { children?: ReactNode }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={appTheme}>
         <StatusBar style="light" />
         {/* Every touch is seen here, so an open popup menu on any screen closes on a touch outside it. */}

@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import App from '../../App';
 import { envelope, TestServer } from '../api/test_server';
 import { getDatabase, initDatabase } from '../db/db';
+import { makeSession } from '../db/fixtures';
 import { tokenJsonOf, userJsonOf } from '../model/test_fixtures';
 import { setAppInstance } from '../platform/app_instance';
 import { nodeSecureStore } from '../platform/secure_store/node';
 import { getSqlDriverOpener, setSqlDriverOpener } from '../platform/sqlite';
 import { closeNodeDatabases, setNodeDatabaseDir } from '../platform/sqlite/node';
+import { saveSessionSnapshot } from '../service/session_snapshot';
 import { userService } from '../service/user';
 import { navigationRef } from './navigation';
 
@@ -96,6 +98,28 @@ describe('the first screen', () => {
     expect(screen.getByRole('tab', { name: '聊天' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
+  });
+});
+
+describe('a start while the local store is still opening', () => {
+  it('draws the chats tab from the kept copy, then the stored list replaces it', async () => {
+    storeLogin(JSON.stringify(tokenJsonOf()));
+    await saveSessionSnapshot(3, [makeSession(8, 7, { userId: 3, latest: '上次的预览' })]);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    setSqlDriverOpener(async (name) => {
+      await held;
+      return realOpener(name);
+    });
+
+    render(<App />);
+    expect(await screen.findByText('上次的预览')).toBeTruthy();
+    expect(screen.getByText('机器人7')).toBeTruthy();
+
+    // The store holds no session of this user: the copy goes.
+    release();
+    expect(await screen.findByText('请选择好友开始聊天吧~')).toBeTruthy();
+    expect(screen.queryByText('上次的预览')).toBeNull();
   });
 });
 

@@ -4,13 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { RootNavigator } from './root_navigator';
-import { type StartResult, takeStartApp } from './startup';
+import { type StartResult, takeEndedStartApp, takeStartApp } from './startup';
 import { HINT, PAGE_BACKGROUND } from './theme';
 
 export function AppStart() {
-  const [result, setResult] = useState<StartResult | null>(null);
+  const [result, setResult] = useState<StartResult | null>(takeEndedStartApp);
+  const waiting = result === null;
 
   useEffect(() => {
+    if (!waiting) return;
     let shown = true;
     void takeStartApp().then((r) => {
       if (shown) setResult(r);
@@ -18,7 +20,19 @@ export function AppStart() {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [waiting]);
+
+  // The first screen is shown while the database opens; a failed open replaces it.
+  useEffect(() => {
+    if (result?.kind !== 'ready') return;
+    let shown = true;
+    void result.opened.then((failure) => {
+      if (failure && shown) setResult(failure);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [result]);
 
   if (!result) {
     return (

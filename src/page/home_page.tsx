@@ -28,10 +28,12 @@ import { checkUpdate } from './version_check';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
+// Pages are asked for when first shown: with the bundler's inline requires a tab's module is
+// loaded then, not with the home screen.
 const TABS = [
-  { name: 'ChatSessionListPage', title: 'AI聊天', component: ChatSessionListPage },
-  { name: 'UserContactListPage', title: '通讯录', component: UserContactListPage },
-  { name: 'MePage', title: '我', component: MePage },
+  { name: 'ChatSessionListPage', title: 'AI聊天', getComponent: () => ChatSessionListPage },
+  { name: 'UserContactListPage', title: '通讯录', getComponent: () => UserContactListPage },
+  { name: 'MePage', title: '我', getComponent: () => MePage },
 ] as const;
 
 export const TAB_ANIMATION_MS = 250;
@@ -158,7 +160,7 @@ export function HomePage({ route }: NativeStackScreenProps<RootStackParamList, '
           <Tab.Screen
             key={tab.name}
             name={tab.name}
-            component={tab.component}
+            getComponent={tab.getComponent}
             options={{ title: tab.title }}
           />
         ))}

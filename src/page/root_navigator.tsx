@@ -60,7 +60,7 @@ export function RootNavigator({ first }: { first: RouteEntry }) {
             key={screen.name}
             name={screen.name}
             // Each entry pairs its name with its component's params (see ScreenEntry).
-            component={screen.component as ComponentType<object>}
+            getComponent={screen.getComponent as () => ComponentType<object>}
             options={screen.options}
             initialParams={screen.name === first.name ? first.params : undefined}
           />

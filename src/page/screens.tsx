@@ -1,5 +1,6 @@
 // Every screen of the root stack. Each screen module adds its entry here and its params in
-// RootStackParamList (src/x/route.ts).
+// RootStackParamList (src/x/route.ts). Imports are required where they are used (Metro's inline
+// requires), so a screen's module is loaded at the screen's first use, not at start-up.
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -31,38 +32,42 @@ import { SettingPhonePage } from './setting/setting_phone_page';
 export type ScreenEntry = {
   [K in RouteName]: {
     name: K;
-    component: ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
+    getComponent: () => ComponentType<NativeStackScreenProps<RootStackParamList, K>>;
     options?: NativeStackNavigationOptions;
   };
 }[RouteName];
 
 export const screens: readonly ScreenEntry[] = [
-  { name: 'LoginPage', component: LoginPage, options: { title: '欢迎' } },
-  { name: 'LoginWithPasswordPage', component: LoginWithPasswordPage, options: { title: '欢迎' } },
+  { name: 'LoginPage', getComponent: () => LoginPage, options: { title: '欢迎' } },
+  { name: 'LoginWithPasswordPage', getComponent: () => LoginWithPasswordPage, options: { title: '欢迎' } },
   {
     name: 'InitialUserProfilePage',
-    component: InitialUserProfilePage,
+    getComponent: () => InitialUserProfilePage,
     options: { title: '设置基本信息' },
   },
-  { name: 'HomePage', component: HomePage, options: { headerShown: false, title: 'Yondrel' } },
-  { name: 'UserAgreementPage', component: UserAgreementPage, options: { title: '用户协议' } },
-  { name: 'PrivacyAgreementPage', component: PrivacyAgreementPage, options: { title: '隐私协议' } },
-  { name: 'AboutUsPage', component: AboutUsPage, options: { title: '关于我们' } },
-  { name: 'ImageViewPage', component: ImageViewPage, options: { headerShown: false } },
-  { name: 'BotPage', component: BotPage, options: { title: '联系人详情' } },
-  { name: 'BotListPage', component: BotListPage, options: { title: '所有人' } },
-  { name: 'BotSearchDelegate', component: BotSearchDelegate, options: { headerShown: false } },
-  { name: 'RecommendedBotPage', component: RecommendedBotPage, options: { title: '推荐好友' } },
-  { name: 'ChatSessionPage', component: ChatSessionPage },
-  { name: 'CollectionTagPage', component: CollectionTagPage, options: { title: '编辑标签' } },
-  { name: 'UserProfilePage', component: UserProfilePage, options: { title: '个人信息' } },
-  { name: 'UpdateUserNicknamePage', component: UpdateUserNicknamePage, options: { title: '修改昵称' } },
-  { name: 'UpdateUserGenderPage', component: UpdateUserGenderPage, options: { title: '修改性别' } },
-  { name: 'SettingPage', component: SettingPage, options: { title: '设置' } },
-  { name: 'SettingAccountPage', component: SettingAccountPage, options: { title: '帐号与安全' } },
-  { name: 'SettingPhonePage', component: SettingPhonePage, options: { title: '修改手机号' } },
-  { name: 'SettingPasswordPage', component: SettingPasswordPage, options: { title: '修改密码' } },
-  { name: 'HelpPage', component: HelpPage, options: { title: '使用帮助' } },
-  { name: 'CollectionListPage', component: CollectionListPage, options: { title: '我的收藏' } },
-  { name: 'CollectionPage', component: CollectionPage },
+  { name: 'HomePage', getComponent: () => HomePage, options: { headerShown: false, title: 'Yondrel' } },
+  { name: 'UserAgreementPage', getComponent: () => UserAgreementPage, options: { title: '用户协议' } },
+  { name: 'PrivacyAgreementPage', getComponent: () => PrivacyAgreementPage, options: { title: '隐私协议' } },
+  { name: 'AboutUsPage', getComponent: () => AboutUsPage, options: { title: '关于我们' } },
+  { name: 'ImageViewPage', getComponent: () => ImageViewPage, options: { headerShown: false } },
+  { name: 'BotPage', getComponent: () => BotPage, options: { title: '联系人详情' } },
+  { name: 'BotListPage', getComponent: () => BotListPage, options: { title: '所有人' } },
+  { name: 'BotSearchDelegate', getComponent: () => BotSearchDelegate, options: { headerShown: false } },
+  { name: 'RecommendedBotPage', getComponent: () => RecommendedBotPage, options: { title: '推荐好友' } },
+  { name: 'ChatSessionPage', getComponent: () => ChatSessionPage },
+  { name: 'CollectionTagPage', getComponent: () => CollectionTagPage, options: { title: '编辑标签' } },
+  { name: 'UserProfilePage', getComponent: () => UserProfilePage, options: { title: '个人信息' } },
+  {
+    name: 'UpdateUserNicknamePage',
+    getComponent: () => UpdateUserNicknamePage,
+    options: { title: '修改昵称' },
+  },
+  { name: 'UpdateUserGenderPage', getComponent: () => UpdateUserGenderPage, options: { title: '修改性别' } },
+  { name: 'SettingPage', getComponent: () => SettingPage, options: { title: '设置' } },
+  { name: 'SettingAccountPage', getComponent: () => SettingAccountPage, options: { title: '帐号与安全' } },
+  { name: 'SettingPhonePage', getComponent: () => SettingPhonePage, options: { title: '修改手机号' } },
+  { name: 'SettingPasswordPage', getComponent: () => SettingPasswordPage, options: { title: '修改密码' } },
+  { name: 'HelpPage', getComponent: () => HelpPage, options: { title: '使用帮助' } },
+  { name: 'CollectionListPage', getComponent: () => CollectionListPage, options: { title: '我的收藏' } },
+  { name: 'CollectionPage', getComponent: () => CollectionPage },
 ];

@@ -1,5 +1,5 @@
-// Start-up after the UI is bound: open the local database, load the stored login, register with
-// WeChat (not waited for), then choose the first screen once.
+// Start-up after the UI is bound: begin to open the local database, load the stored login,
+// register with WeChat (not waited for), then choose the first screen once.
 import { initDatabase } from '../db/db';
 import { wechatAppId, wechatUniversalLink } from '../config';
 import type { UserToken } from '../model/user';
@@ -9,11 +9,14 @@ import { chatSessionService } from '../service/session';
 import { userService } from '../service/user';
 import type { RouteEntry } from '../x/route';
 
-export type StartResult =
-  | { kind: 'ready'; firstScreen: RouteEntry }
+/** Why the app cannot start. */
+export type StartFailure =
   /** Another browser tab holds the local database. */
-  | { kind: 'otherTab' }
-  | { kind: 'failed'; error: unknown };
+  { kind: 'otherTab' } | { kind: 'failed'; error: unknown };
+
+export type StartResult =
+  /** `opened` ends with the open of the local database: null, or why it failed. */
+  { kind: 'ready'; firstScreen: RouteEntry; opened: Promise<StartFailure | null> } | StartFailure;
 
 /** The first screen for the stored login state; later changes move only by navigation. */
 export function chooseFirstScreen(token: UserToken | null): RouteEntry {
@@ -25,9 +28,9 @@ export function chooseFirstScreen(token: UserToken | null): RouteEntry {
 // The browser's storage for SQLite serves one tab; these are the ways its refusal reads.
 const HELD_ELSEWHERE = /NoModificationAllowed|another open Access Handle|locked by another/i;
 
-function heldElsewhere(error: unknown): boolean {
+function failureOf(error: unknown): StartFailure {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return HELD_ELSEWHERE.test(text);
+  return HELD_ELSEWHERE.test(text) ? { kind: 'otherTab' } : { kind: 'failed', error };
 }
 
 function registerWechat(): void {
@@ -37,38 +40,54 @@ function registerWechat(): void {
     .catch(() => {});
 }
 
-// Begun by the entry point before the first render, so the database opens while the first view
-// is being built; the root view takes it over once.
+// Begun by the entry point before the first render; the root view takes it over once.
 let early: Promise<StartResult> | null = null;
+let ended: StartResult | null = null;
 
-/** Begins start-up; resolves once the database has begun to open (or start-up has ended). */
-export function beginStartApp(): Promise<void> {
-  return new Promise<void>((opening) => {
-    early = startApp(opening);
-    void early.finally(opening);
+/** Begins start-up. */
+export function beginStartApp(): Promise<StartResult> {
+  const begun = startApp();
+  early = begun;
+  void begun.then((result) => {
+    if (early === begun) ended = result;
   });
+  return begun;
+}
+
+/** The result of the start-up begun by the entry point when it has ended (taken), else null. */
+export function takeEndedStartApp(): StartResult | null {
+  const result = ended;
+  if (result) {
+    early = null;
+    ended = null;
+  }
+  return result;
 }
 
 /** The start-up begun by the entry point, or a new one when there is none (left). */
 export function takeStartApp(): Promise<StartResult> {
   const begun = early;
   early = null;
+  ended = null;
   return begun ?? startApp();
 }
 
-export async function startApp(onDatabaseOpening?: () => void): Promise<StartResult> {
+export async function startApp(): Promise<StartResult> {
+  let opened: Promise<StartFailure | null>;
   try {
     if (!(await getAppInstance().acquire())) return { kind: 'otherTab' };
-    const opened = initDatabase();
-    onDatabaseOpening?.();
-    await opened;
+    opened = initDatabase().then(
+      () => null,
+      (error: unknown) => failureOf(error),
+    );
     await userService.load();
   } catch (error) {
-    return heldElsewhere(error) ? { kind: 'otherTab' } : { kind: 'failed', error };
+    return failureOf(error);
   }
   registerWechat();
+  // The first screen does not wait for the database: what it reads waits for the open, and
+  // the chats tab starts from the copy of its first screenful kept beside the login.
   const firstScreen = chooseFirstScreen(userService.token);
-  // The chats tab is the first thing shown: its newest sessions are read while it is built.
   if (firstScreen.name === 'HomePage') chatSessionService.prefetchFirstScreen();
-  return { kind: 'ready', firstScreen };
+  return { kind: 'ready', firstScreen, opened };
 }

@@ -10,7 +10,9 @@ import { OpenAIMessage, UserChatMessage } from '../model/message';
 import { UserChatSession } from '../model/session';
 import { formatUtcIso, now } from '../x/date';
 import { tempMessageID } from '../x/uuid';
+import { nodePrefs } from '../platform/prefs/node';
 import { FIRST_SCREEN_SESSIONS, SessionService } from './session';
+import { SESSION_SNAPSHOT_KEY } from './session_snapshot';
 import { userService } from './user';
 import {
   directoryBots,
@@ -585,6 +587,8 @@ describe('a long stored list', () => {
 
   it('takes a read begun at start-up for its first screenful', async () => {
     service.prefetchFirstScreen();
+    // With no copy kept, the store's read begins once the copy has been looked for.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     // Stored after the read began: only the whole list has it.
     await saveUserChatSession(sessionOf(9999, makeBot(9999), { updatedTime: now() }));
     const lists: number[][] = [];
@@ -619,6 +623,109 @@ describe('a long stored list', () => {
     await service.findChatSessions();
 
     expect(lists.map((l) => l.length)).toEqual([count, count]);
+  });
+
+  describe('with the copy of its first screenful kept from the last run', () => {
+    const newestFirst = [...ids].reverse();
+
+    /** A run that showed the list, leaving its copy; then a session stored after it. */
+    async function lastRun(): Promise<void> {
+      await service.findChatSessions();
+      await saveUserChatSession(sessionOf(9999, makeBot(9999), { updatedTime: now() }));
+      service = new SessionService();
+    }
+
+    async function spoilCopy(change: (text: string) => string): Promise<void> {
+      await nodePrefs.setItem(
+        SESSION_SNAPSHOT_KEY,
+        change((await nodePrefs.getItem(SESSION_SNAPSHOT_KEY)) ?? ''),
+      );
+    }
+
+    async function signInAnotherUser(): Promise<void> {
+      setApiOrigin(server.origin);
+      await signInNewUser();
+      setApiOrigin(await unreachableOrigin());
+    }
+
+    const ofUser = (rest: string) => () => `{"userId":${userService.currentUserId},${rest}}`;
+
+    async function shownLists(): Promise<number[][]> {
+      const lists: number[][] = [];
+      service.addListener((sessions) => lists.push(sessions.map((s) => s.id)));
+      service.prefetchFirstScreen();
+      await service.findChatSessions();
+      return lists;
+    }
+
+    it('shows the copy first, then the stored list', async () => {
+      await lastRun();
+      const lists = await shownLists();
+      expect(lists[0]).toEqual(newestFirst.slice(0, FIRST_SCREEN_SESSIONS));
+      expect(lists[1]).toEqual([9999, ...newestFirst]);
+    });
+
+    it("hands a copy already read to a list's first render, then hands on only the whole list", async () => {
+      await lastRun();
+      expect(service.takeReadFirstScreen()).toBeNull();
+      service.prefetchFirstScreen();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+
+      expect(service.takeReadFirstScreen()?.map((s) => s.id)).toEqual(
+        newestFirst.slice(0, FIRST_SCREEN_SESSIONS),
+      );
+      expect(service.takeReadFirstScreen()).toBeNull();
+      const lists: number[][] = [];
+      service.addListener((sessions) => lists.push(sessions.map((s) => s.id)));
+      await service.findChatSessions();
+      expect(lists[0]).toEqual([9999, ...newestFirst]);
+    });
+
+    it('keeps only the newest screenful, as last shown, and replaces it after a change', async () => {
+      await lastRun();
+      await shownLists();
+      service = new SessionService();
+      const lists = await shownLists();
+      expect(lists[0]).toEqual([9999, ...newestFirst].slice(0, FIRST_SCREEN_SESSIONS));
+    });
+
+    // The store's screenful has the session stored after the copy was made.
+    const storedFirst = [9999, ...newestFirst].slice(0, FIRST_SCREEN_SESSIONS);
+    const brokenRow = (text: string) => text.replace('"updated_time":', '"updated_time":"x",');
+    it.each([
+      { name: "another user's copy", spoil: signInAnotherUser, first: [] },
+      {
+        name: 'a copy that is not JSON',
+        spoil: () => spoilCopy(() => '{"userId"'),
+        first: storedFirst,
+        dropped: true,
+      },
+      {
+        name: 'a copy of another shape',
+        spoil: () => spoilCopy(ofUser('"sessions":5')),
+        first: storedFirst,
+        dropped: true,
+      },
+      {
+        name: 'a copy with a broken row',
+        spoil: () => spoilCopy(brokenRow),
+        first: storedFirst,
+        dropped: true,
+      },
+    ])('reads the store for its first screenful instead of $name', async ({ spoil, first }) => {
+      await lastRun();
+      await spoil();
+      const lists = await shownLists();
+      expect(lists[0]).toEqual(first);
+    });
+
+    it('removes the copy when the user signs out', async () => {
+      await lastRun();
+      expect(await nodePrefs.getItem(SESSION_SNAPSHOT_KEY)).not.toBeNull();
+      userService.set(null);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(await nodePrefs.getItem(SESSION_SNAPSHOT_KEY)).toBeNull();
+    });
   });
 });
 

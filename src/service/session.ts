@@ -12,6 +12,7 @@ import { UserChatSession, type SendChatMessageResponse } from '../model/session'
 import { now } from '../x/date';
 import { afterNextPaint } from '../x/next_paint';
 import { tempMessageID } from '../x/uuid';
+import { clearSessionSnapshot, readSessionSnapshot, saveSessionSnapshot } from './session_snapshot';
 import { toastService } from './toast';
 import { userService } from './user';
 
@@ -19,6 +20,25 @@ import { userService } from './user';
 export const FIRST_SCREEN_SESSIONS = 20;
 
 export type SessionListener = (sessions: UserChatSession[]) => void;
+
+/** The newest sessions, and whether they are the copy kept from the last run. */
+interface FirstScreen {
+  sessions: UserChatSession[];
+  copy: boolean;
+}
+
+/** A first screenful being read for a user; `read` once it has been. */
+interface Prefetched {
+  userId: number;
+  first: Promise<FirstScreen>;
+  read?: FirstScreen;
+}
+
+/** Whether the first screenful is worth showing before the whole list. */
+function showable({ sessions, copy }: FirstScreen): boolean {
+  // A short list read from the store is the whole list already.
+  return copy ? sessions.length > 0 : sessions.length >= FIRST_SCREEN_SESSIONS;
+}
 
 /**
  * The open chat page's receiver. With `replace` the messages are the whole conversation;
@@ -78,7 +98,9 @@ export class SessionService {
   /** Most recently updated first after each notification. */
   sessions: UserChatSession[] = [];
   private readonly loaders = new Map<number, ChatMessageLoader>();
-  private prefetched: { userId: number; sessions: Promise<UserChatSession[]> } | null = null;
+  private prefetched: Prefetched | null = null;
+  /** A list drew the prefetched first screenful itself (takeReadFirstScreen). */
+  private firstScreenTaken = false;
 
   addListener(callback: SessionListener): void {
     this.sessionListeners.push(callback);
@@ -93,6 +115,15 @@ export class SessionService {
     // Millisecond precision: the order among equal milliseconds is left open.
     this.sessions.sort((a, b) => Math.floor(b.updatedTime / 1000) - Math.floor(a.updatedTime / 1000));
     for (const listener of [...this.sessionListeners]) listener(this.sessions);
+    this.saveSnapshot();
+  }
+
+  /** Keeps the list's first screenful for the next start; a failed write only costs that. */
+  private saveSnapshot(): void {
+    const userId = userService.currentUserId;
+    // After a change of user the list may still hold the earlier user's sessions.
+    const newest = this.sessions.filter((s) => s.userId === userId).slice(0, FIRST_SCREEN_SESSIONS);
+    saveSessionSnapshot(userId, newest).catch(() => undefined);
   }
 
   /** The stored list at once, then the server's merged into the store; failures are silent. */
@@ -111,28 +142,67 @@ export class SessionService {
     this.notifySessions();
   }
 
-  /** Begins reading the newest sessions for a list about to be shown; a read of them takes it. */
+  /**
+   * Begins reading the newest sessions for a list about to be shown: the copy kept from the
+   * last run when there is one, else the store's. A read of them takes it.
+   */
   prefetchFirstScreen(): void {
-    const sessions = sessionStore.findUserChatSessions(FIRST_SCREEN_SESSIONS);
+    const prefetched: Prefetched = {
+      userId: userService.currentUserId,
+      first: this.readFirstScreen(),
+    };
+    this.prefetched = prefetched;
     // A failed read is seen (and dealt with) by whoever takes it.
-    sessions.catch(() => undefined);
-    this.prefetched = { userId: userService.currentUserId, sessions };
+    prefetched.first.then(
+      (first) => (prefetched.read = first),
+      () => undefined,
+    );
+  }
+
+  /**
+   * The prefetched first screenful when it has been read already, so that a list's first
+   * render can draw it; then `findChatSessions` goes on as if it had handed it over itself.
+   */
+  takeReadFirstScreen(): UserChatSession[] | null {
+    const prefetched = this.prefetched;
+    const read = prefetched?.read;
+    if (
+      !read ||
+      prefetched.userId !== userService.currentUserId ||
+      !showable(read) ||
+      this.sessions.length > 0
+    ) {
+      return null;
+    }
+    this.prefetched = null;
+    this.firstScreenTaken = true;
+    return read.sessions;
+  }
+
+  private async readFirstScreen(): Promise<FirstScreen> {
+    const copied = await readSessionSnapshot(userService.currentUserId).catch(() => []);
+    if (copied.length > 0) return { sessions: copied, copy: true };
+    return { sessions: await sessionStore.findUserChatSessions(FIRST_SCREEN_SESSIONS), copy: false };
   }
 
   /**
    * With nothing shown yet, the newest sessions go to the listeners before the whole list is
-   * read: a long list is on screen sooner. The service's own list stays as it was, so nothing
-   * else ever works on the partial one.
+   * read: a long list is on screen sooner, and the kept copy before the database is even open.
+   * The service's own list stays as it was, so nothing else ever works on the partial one.
    */
   private async showFirstScreen(): Promise<boolean> {
+    if (this.firstScreenTaken) {
+      this.firstScreenTaken = false;
+      return true;
+    }
     const prefetched = this.prefetched;
     this.prefetched = null;
     const first =
       prefetched?.userId === userService.currentUserId
-        ? await prefetched.sessions
-        : await sessionStore.findUserChatSessions(FIRST_SCREEN_SESSIONS);
-    if (first.length < FIRST_SCREEN_SESSIONS || this.sessions.length > 0) return false;
-    for (const listener of [...this.sessionListeners]) listener(first);
+        ? await prefetched.first
+        : await this.readFirstScreen();
+    if (!showable(first) || this.sessions.length > 0) return false;
+    for (const listener of [...this.sessionListeners]) listener(first.sessions);
     return true;
   }
 
@@ -344,3 +414,8 @@ export class SessionService {
 }
 
 export const chatSessionService = new SessionService();
+
+// The copy belongs to the signed-in user and goes with them.
+userService.onSignOut(() => {
+  clearSessionSnapshot().catch(() => undefined);
+});

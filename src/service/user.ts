@@ -12,6 +12,7 @@ export type UserListener = () => void;
 export class UserService {
   private held: UserToken | null = null;
   private listeners: UserListener[] = [];
+  private signOutListeners: UserListener[] = [];
   // Writes run one after another so that the last state set is the one kept.
   private writes: Promise<void> = Promise.resolve();
 
@@ -52,8 +53,15 @@ export class UserService {
 
   /** Replaces the held token and starts writing it; the write is not waited for. */
   set(token: UserToken | null): void {
+    const signedOut = this.held !== null && token === null;
     this.held = token;
     this.save().catch(() => {});
+    if (signedOut) for (const listener of [...this.signOutListeners]) listener();
+  }
+
+  /** `listener` runs whenever the signed-in user signs out (or is signed out). */
+  onSignOut(listener: UserListener): void {
+    this.signOutListeners.push(listener);
   }
 
   /** Replaces the signed-in user, waits for the write, then notifies. Signed out: nothing. */

@@ -28,7 +28,10 @@ export function ChatSessionListPage() {
   const mounted = useMounted();
   // The service mutates its sessions in place; a new list object per notification redraws them.
   // Null until the service first answers: a stored list is not "empty" while it is being read.
-  const [sessions, setSessions] = useState<readonly UserChatSession[] | null>(null);
+  // At start-up the newest sessions are usually read before this first render.
+  const [sessions, setSessions] = useState<readonly UserChatSession[] | null>(() =>
+    chatSessionService.takeReadFirstScreen(),
+  );
 
   useEffect(() => {
     const onSessions = (list: UserChatSession[]) => setSessions([...list]);

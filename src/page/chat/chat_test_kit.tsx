@@ -11,6 +11,7 @@ import { UserChatSession } from '../../model/session';
 import { chatSessionService } from '../../service/session';
 import { snackbarService } from '../../service/snackbar';
 import { toastService } from '../../service/toast';
+import { clearSessionSnapshot } from '../../service/session_snapshot';
 import { userService } from '../../service/user';
 import { GlobalLoader } from '../../widget/loading';
 import { formatUtcIso, type DateTime } from '../../x/date';
@@ -154,7 +155,9 @@ export function setUpChatTests(): () => TestServer {
   beforeEach(async () => {
     server!.received.length = 0;
     server!.answer(() => envelope(null));
+    // A fresh store, as on a new install: no copy of an earlier test's list either.
     await initDatabase();
+    await clearSessionSnapshot();
     userService.set(signedInToken('token-chat', USER_ID));
     chatSessionService.sessions = [];
     chatSessionService.clearCurrentSession();

@@ -12,6 +12,7 @@ import { initDatabase } from '../../db/db';
 import { contactService } from '../../service/contact';
 import { chatSessionService } from '../../service/session';
 import { toastService } from '../../service/toast';
+import { clearSessionSnapshot } from '../../service/session_snapshot';
 import { userService } from '../../service/user';
 import { GlobalLoader } from '../../widget/loading';
 import { setNavigator, type RootStackParamList, type RouteEntry } from '../../x/route';
@@ -78,7 +79,9 @@ export function setUpContactTests(): () => TestServer {
   beforeEach(async () => {
     server!.received.length = 0;
     server!.answer(() => envelope(null));
+    // A fresh store, as on a new install: no copy of an earlier test's list either.
     await initDatabase();
+    await clearSessionSnapshot();
     userService.set(signedInToken('token-contacts', USER_ID));
     contactService.contacts = [];
     chatSessionService.sessions = [];

@@ -249,3 +249,20 @@ export async function openSqlDatabase(name: string, options: OpenOptions): Promi
   }
   return db;
 }
+
+/**
+ * A handle to use before the database is open: every call waits for `opening`, in the order of
+ * the calls, and fails with its error when it fails.
+ */
+export function whenOpened(opening: Promise<SqlDatabase>): SqlDatabase {
+  return {
+    execute: (sql, params) => opening.then((db) => db.execute(sql, params)),
+    query: (sql, params) => opening.then((db) => db.query(sql, params)),
+    insert: (table, values) => opening.then((db) => db.insert(table, values)),
+    insertAll: (table, rows) => opening.then((db) => db.insertAll(table, rows)),
+    update: (table, values, where, whereArgs) =>
+      opening.then((db) => db.update(table, values, where, whereArgs)),
+    delete: (table, where, whereArgs) => opening.then((db) => db.delete(table, where, whereArgs)),
+    transaction: (body) => opening.then((db) => db.transaction(body)),
+  };
+}
