@@ -1,4 +1,15 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Imports from the UI kit's root would load every one of its components at start-up; the
+    // kit's own plugin points each import at its component's module.
+    env: {
+      production: {
+        plugins: [
+          ['react-native-paper/babel', { mappings: require.resolve('./tools/paper-import-mappings') }],
+        ],
+      },
+    },
+  };
 };
