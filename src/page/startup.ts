@@ -86,7 +86,7 @@ export async function startApp(): Promise<StartResult> {
   }
   registerWechat();
   // The first screen does not wait for the database: what it reads waits for the open, and
-  // the chats tab starts from the copy of its first screenful kept beside the login.
+  // the chats tab starts from the copy of its first screenful kept in the preferences.
   const firstScreen = chooseFirstScreen(userService.token);
   if (firstScreen.name === 'HomePage') chatSessionService.prefetchFirstScreen();
   return { kind: 'ready', firstScreen, opened };
