@@ -11,8 +11,9 @@ import { performance } from 'node:perf_hooks';
 import { setCurrentUserIdProvider } from '../src/db/current_user';
 import { CREATE_INDEXES, CREATE_TABLES, initDatabase } from '../src/db/db';
 import { makeMessage, makeServerSession, T0 } from '../src/db/fixtures';
-import { findUserChatMessages, syncUserChatSessionMessages } from '../src/db/message';
+import { findUserChatMessages } from '../src/db/message';
 import { findUserChatSessions, syncUserChatSessions } from '../src/db/session';
+import { OpenAIMessage } from '../src/model/message';
 import type { ChatSessionWithMessages } from '../src/model/session';
 import type { SqlValue } from '../src/platform/sqlite';
 import { installNodePlatform } from '../src/platform/install_node';
@@ -33,14 +34,15 @@ function serverSessions(): ChatSessionWithMessages[] {
     const id = s + 1;
     const messages = Array.from({ length: MESSAGES }, (_, m) =>
       makeMessage(`${id}-${m}`, id, T0 + m * 1_000_001, {
-        message: makeMessage('', 0).message,
+        message: new OpenAIMessage({
+          role: m % 2 === 0 ? 'user' : 'assistant',
+          content: `第${m}条消息：${'内容'.repeat(20)} **markdown** text ${id}/${m}`,
+        }),
       }),
     );
-    for (const [m, message] of messages.entries()) {
-      message.message.content = `第${m}条消息：${'内容'.repeat(20)} **markdown** text ${id}/${m}`;
-      message.message.role = m % 2 === 0 ? 'user' : 'assistant';
-    }
-    return makeServerSession(id, 1000 + id, { messages, updatedTime: T0 + id });
+    // As the session service gives it: the preview is the newest message, which comes first.
+    const latest = messages[0]?.message.content ?? '';
+    return makeServerSession(id, 1000 + id, { messages, latest, updatedTime: T0 + id });
   });
 }
 
@@ -48,8 +50,6 @@ function serverSessions(): ChatSessionWithMessages[] {
 async function runStore(dir: string, list: ChatSessionWithMessages[]): Promise<unknown[]> {
   setNodeDatabaseDir(dir);
   await initDatabase();
-  for (const session of list) session.latest = session.messages[0]?.message.content ?? '';
-  await syncUserChatSessionMessages(list);
   await syncUserChatSessions(list);
   const sessions = await findUserChatSessions();
   const read: unknown[] = [sessions];

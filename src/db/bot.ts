@@ -2,6 +2,7 @@
 // only inserted or replaced, never deleted.
 import { Bot } from '../model/bot';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
+import { getDatabase } from './db';
 import { chunksOf, marks } from './id_lists';
 
 /** Inserts or replaces the bot's row inside the caller's transaction. */
@@ -24,4 +25,10 @@ export async function findBotRows(txn: SqlExecutor, ids: readonly SqlValue[]): P
 /** The bots of stored rows by id; a broken row fails the whole read. */
 export function botsById(rows: readonly SqlRow[]): Map<number, Bot> {
   return new Map(rows.map((r) => Bot.fromDatabase(r)).map((b) => [b.id, b]));
+}
+
+/** The stored bot, or null. */
+export async function findBot(id: number): Promise<Bot | null> {
+  const [row] = await getDatabase().query('SELECT * FROM ai_bot WHERE id = ?', [id]);
+  return row ? Bot.fromDatabase(row) : null;
 }

@@ -2,13 +2,17 @@ import type { SqlRow } from '../platform/sqlite';
 import { getDatabase, initDatabase } from './db';
 import { makeMessage, makeServerSession, T0 } from './fixtures';
 import { IDS_PER_STATEMENT } from './id_lists';
+import type { ChatSessionWithMessages } from '../model/session';
 import {
   deleteUserChatMessages,
-  deleteUserChatMessagesBySession,
   findUserChatMessages,
   saveUserChatMessage,
-  syncUserChatSessionMessages,
+  syncUserChatSessionMessagesTx,
+  updateUserChatMessageStatus,
 } from './message';
+
+const syncUserChatSessionMessages = (sessions: ChatSessionWithMessages[]) =>
+  getDatabase().transaction((tx) => syncUserChatSessionMessagesTx(tx, sessions));
 
 beforeEach(async () => {
   await initDatabase();
@@ -54,10 +58,17 @@ describe('findUserChatMessages', () => {
     ['status', 'status = NULL'],
     ['message', "message = '{not json'"],
     ['message', `message = '{"role":"user"}'`],
-  ])('fails with an error naming the column %s when it is broken', async (column, change) => {
-    await saveUserChatMessage(makeMessage('m', 1));
-    await getDatabase().execute(`UPDATE ai_user_chat_message SET ${change}`);
-    await expect(findUserChatMessages(1)).rejects.toThrow(new RegExp(`ai_user_chat_message.*"${column}`));
+  ])('leaves out a row whose %s is broken and gives the others', async (_column, change) => {
+    for (const id of ['a', 'm', 'z']) await saveUserChatMessage(makeMessage(id, 1, T0 + id.charCodeAt(0)));
+    await getDatabase().execute(`UPDATE ai_user_chat_message SET ${change} WHERE id = 'm'`);
+    expect((await findUserChatMessages(1)).map((m) => m.id)).toEqual(['a', 'z']);
+  });
+
+  it('changes the state of one message', async () => {
+    await saveUserChatMessage(makeMessage('t1', 1, T0, { status: 'sending' }));
+    await saveUserChatMessage(makeMessage('t2', 1, T0 + 1, { status: 'sending' }));
+    await updateUserChatMessageStatus('t1', 'network_error');
+    expect((await findUserChatMessages(1)).map((m) => m.status)).toEqual(['network_error', 'sending']);
   });
 });
 
@@ -87,11 +98,6 @@ describe('deleting messages', () => {
     await failWhen('DELETE', "OLD.id = 'c'");
     await expect(deleteUserChatMessages(['a', 'c'])).rejects.toThrow('injected failure');
     expect(await ids()).toEqual(['a', 'b', 'c', 'd']);
-  });
-
-  it('deletes every message of one session', async () => {
-    await deleteUserChatMessagesBySession(2);
-    expect(await ids()).toEqual(['a', 'b']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { OpenAIMessage } from '../model/message';
 import { UserChatSession } from '../model/session';
 import type { SqlRow } from '../platform/sqlite';
 import { setCurrentUserIdProvider } from './current_user';
@@ -6,13 +7,15 @@ import { IDS_PER_STATEMENT } from './id_lists';
 import { makeBot, makeMessage, makeServerSession, makeSession, T0 } from './fixtures';
 import { saveUserChatMessage } from './message';
 import {
+  deleteSessionMessages,
   deleteUserChatSession,
+  findUserChatSessionOfBot,
   findUserChatSessions,
+  saveOutgoingMessage,
+  saveSendAnswer,
   saveUserChatSession,
   saveUserChatSessionTx,
   syncUserChatSessions,
-  updateUserChatSession,
-  updateUserChatSessionLatest,
 } from './session';
 
 beforeEach(async () => {
@@ -27,6 +30,7 @@ const rows = (sql: string, params: (string | number)[] = []): Promise<SqlRow[]> 
 const sessionRows = () =>
   rows('SELECT id, bot_id, user_id, latest, updated_time FROM ai_user_chat_session ORDER BY id');
 const messageRows = () => rows('SELECT id, session_id FROM ai_user_chat_message ORDER BY id');
+const messageStates = () => rows('SELECT id, session_id, status FROM ai_user_chat_message ORDER BY id');
 const botIds = async () => (await rows('SELECT id FROM ai_bot ORDER BY id')).map((r) => r.id);
 
 /** Makes the next statement touching `table` that matches `when` fail, like a full disk would. */
@@ -108,12 +112,13 @@ describe('saveUserChatSession', () => {
       );
     }
     const session = makeSession(1, 11, { updatedTime: T0 + 10, latest: 'mine' });
-    await saveUserChatSession(session);
+    const saved = await saveUserChatSession(session);
 
     const expected = written
       ? { updatedTime: T0 + 10, latest: 'mine' }
       : { updatedTime: storedTime, latest: 'stored' };
-    expect({ updatedTime: session.updatedTime, latest: session.latest }).toEqual(expected);
+    expect({ updatedTime: saved.updatedTime, latest: saved.latest }).toEqual(expected);
+    expect(session).toEqual(makeSession(1, 11, { updatedTime: T0 + 10, latest: 'mine' }));
     expect(await sessionRows()).toEqual([
       { id: 1, bot_id: 11, user_id: 1, latest: expected.latest, updated_time: expected.updatedTime },
     ]);
@@ -124,9 +129,8 @@ describe('saveUserChatSession', () => {
   it('overwrites a stored row too broken to compare', async () => {
     await saveUserChatSession(makeSession(1, 11, { updatedTime: T0 + 99 }));
     await getDatabase().execute('UPDATE ai_user_chat_session SET latest = NULL');
-    const session = makeSession(1, 11, { latest: 'fresh' });
-    await saveUserChatSession(session);
-    expect(session.latest).toBe('fresh');
+    const saved = await saveUserChatSession(makeSession(1, 11, { latest: 'fresh' }));
+    expect(saved.latest).toBe('fresh');
     expect((await sessionRows())[0]).toMatchObject({ latest: 'fresh', updated_time: T0 + 10 });
   });
 
@@ -138,68 +142,87 @@ describe('saveUserChatSession', () => {
   });
 });
 
-describe('updateUserChatSession (rename)', () => {
-  it('moves the messages of a temporary session to the server id, through copy', async () => {
-    const temporary = makeSession(-7, 7, { latest: 'pending' });
-    await saveUserChatSession(temporary);
-    await saveUserChatMessage(makeMessage('t-a', -7));
-    await saveUserChatMessage(makeMessage('t-b', -7));
-    await saveUserChatMessage(makeMessage('other', -8));
+describe('findUserChatSessionOfBot', () => {
+  it("gives the server's session of the bot over a temporary one, with its stored bot", async () => {
+    await saveUserChatSession(makeSession(-7, 7, { updatedTime: T0 + 99 }));
+    await saveUserChatSession(makeSession(43, 7, { userId: 2 }));
+    await saveUserChatSession(makeSession(42, 7, { bot: makeBot(7, { name: '存下的' }) }));
+    const found = await findUserChatSessionOfBot(7, makeBot(7, { name: '调用方的' }));
+    expect([found?.id, found?.bot.name]).toEqual([42, '存下的']);
+  });
 
-    await temporary.copy(makeSession(42, 7, { latest: 'reply', updatedTime: T0 + 20 }));
-    expect(temporary.id).toBe(42);
+  it('takes the known bot when its row is missing, and gives null without any', async () => {
+    await saveUserChatSession(makeSession(-7, 7));
+    await getDatabase().delete('ai_bot');
+    expect((await findUserChatSessionOfBot(7, makeBot(7, { name: '调用方的' })))?.bot.name).toBe('调用方的');
+    expect(await findUserChatSessionOfBot(7)).toBeNull();
+    expect(await findUserChatSessionOfBot(8, makeBot(8))).toBeNull();
+  });
+});
+
+describe('sending', () => {
+  it('stores the outgoing message in state "sending" with its session, or neither', async () => {
+    const outgoing = makeMessage('t-out', -7, T0, { status: 'sending' });
+    const stored = await saveOutgoingMessage(makeSession(-7, 7, { updatedTime: T0 + 50 }), outgoing);
+    expect(stored.updatedTime).toBe(T0 + 50);
+    expect(await messageStates()).toEqual([{ id: 't-out', session_id: -7, status: 'sending' }]);
+
+    await failWhen('ai_user_chat_message', 'INSERT', "NEW.id = 't-two'");
+    const second = saveOutgoingMessage(makeSession(-8, 8), makeMessage('t-two', -8));
+    await expect(second).rejects.toThrow('injected failure');
+    expect((await sessionRows()).map((r) => r.id)).toEqual([-7]);
+  });
+
+  it("puts the server's copies in place of the outgoing one and renames the session, messages along", async () => {
+    await saveOutgoingMessage(makeSession(-7, 7), makeMessage('t-out', -7, T0, { status: 'sending' }));
+    await saveUserChatMessage(makeMessage('t-greeting', -7));
+    await saveUserChatMessage(makeMessage('other', -8));
+    // A sync got there first with an older copy of the server's session.
+    await saveUserChatSession(makeSession(42, 7, { latest: 'from sync', updatedTime: T0 + 90 }));
+
+    const server = makeSession(42, 7, { latest: 'reply', updatedTime: T0 + 20 });
+    await saveSendAnswer(-7, 't-out', server, [makeMessage('501', 42), makeMessage('502', 42)]);
+
+    // The server's values win over the stored row, whatever its time.
     expect(await sessionRows()).toEqual([
       { id: 42, bot_id: 7, user_id: 1, latest: 'reply', updated_time: T0 + 20 },
     ]);
     expect(await messageRows()).toEqual([
+      { id: '501', session_id: 42 },
+      { id: '502', session_id: 42 },
       { id: 'other', session_id: -8 },
-      { id: 't-a', session_id: 42 },
-      { id: 't-b', session_id: 42 },
+      { id: 't-greeting', session_id: 42 },
     ]);
   });
 
-  it('moves nothing when the message move fails', async () => {
-    const temporary = makeSession(-7, 7);
-    await saveUserChatSession(temporary);
-    await saveUserChatMessage(makeMessage('t-a', -7));
-    await failWhen('ai_user_chat_message', 'UPDATE', 'NEW.session_id = 42');
-    await expect(updateUserChatSession(temporary, makeSession(42, 7))).rejects.toThrow('injected failure');
+  it('changes nothing when storing the answer fails', async () => {
+    await saveOutgoingMessage(makeSession(-7, 7), makeMessage('t-out', -7, T0, { status: 'sending' }));
+    await failWhen('ai_user_chat_message', 'INSERT', "NEW.id = '502'");
+    const answer = saveSendAnswer(-7, 't-out', makeSession(42, 7), [
+      makeMessage('501', 42),
+      makeMessage('502', 42),
+    ]);
+    await expect(answer).rejects.toThrow('injected failure');
     expect((await sessionRows()).map((r) => r.id)).toEqual([-7]);
-    expect(await messageRows()).toEqual([{ id: 't-a', session_id: -7 }]);
-  });
-
-  it('replaces a row a sync already stored under the new id', async () => {
-    await saveUserChatSession(makeSession(-7, 7));
-    await saveUserChatSession(makeSession(42, 7, { latest: 'from sync' }));
-    await updateUserChatSession(makeSession(-7, 7), makeSession(42, 7, { latest: 'renamed' }));
-    expect(await sessionRows()).toEqual([
-      { id: 42, bot_id: 7, user_id: 1, latest: 'renamed', updated_time: T0 + 10 },
-    ]);
-  });
-
-  it('leaves the new row alone when the old one is gone', async () => {
-    await saveUserChatSession(makeSession(42, 7, { latest: 'from sync' }));
-    await updateUserChatSession(makeSession(-7, 7), makeSession(42, 7, { latest: 'renamed' }));
-    expect((await sessionRows())[0]).toMatchObject({ id: 42, latest: 'from sync' });
-  });
-
-  it('updates the columns in place when the id stays', async () => {
-    await saveUserChatSession(makeSession(5, 7));
-    await saveUserChatMessage(makeMessage('m', 5));
-    await updateUserChatSession(makeSession(5, 7), makeSession(5, 7, { latest: 'new', updatedTime: T0 }));
-    expect(await sessionRows()).toEqual([{ id: 5, bot_id: 7, user_id: 1, latest: 'new', updated_time: T0 }]);
-    expect(await messageRows()).toEqual([{ id: 'm', session_id: 5 }]);
+    expect(await messageStates()).toEqual([{ id: 't-out', session_id: -7, status: 'sending' }]);
   });
 });
 
-it('updateUserChatSessionLatest changes only the preview and the time', async () => {
+it('deleteSessionMessages deletes the messages and stores the new preview together', async () => {
   await saveUserChatSession(makeSession(5, 7));
-  await updateUserChatSessionLatest(
-    makeSession(5, 99, { latest: 'newest', updatedTime: T0 + 50, userId: 3 }),
-  );
-  expect(await sessionRows()).toEqual([
-    { id: 5, bot_id: 7, user_id: 1, latest: 'newest', updated_time: T0 + 50 },
+  for (const id of ['a', 'b', 'c']) await saveUserChatMessage(makeMessage(id, 5));
+  await deleteSessionMessages(makeSession(5, 7, { latest: 'content of a', updatedTime: T0 + 50 }), [
+    'b',
+    'c',
   ]);
+  expect(await messageRows()).toEqual([{ id: 'a', session_id: 5 }]);
+  expect(await sessionRows()).toEqual([
+    { id: 5, bot_id: 7, user_id: 1, latest: 'content of a', updated_time: T0 + 50 },
+  ]);
+
+  await failWhen('ai_user_chat_session', 'UPDATE', 'NEW.id = 5');
+  await expect(deleteSessionMessages(makeSession(5, 7), ['a'])).rejects.toThrow('injected failure');
+  expect(await messageRows()).toEqual([{ id: 'a', session_id: 5 }]);
 });
 
 it('deleteUserChatSession removes the row and its messages only', async () => {
@@ -235,7 +258,7 @@ describe('syncUserChatSessions', () => {
     makeServerSession(60, 6, { latest: 'server 60' }),
   ];
 
-  it('deletes superseded and vanished sessions with their messages, keeps temporary ones, saves the rest', async () => {
+  it('deletes superseded and vanished sessions, keeps temporary ones, saves the rest with their messages', async () => {
     await seed();
     await syncUserChatSessions(server());
     expect(await sessionRows()).toEqual([
@@ -245,15 +268,87 @@ describe('syncUserChatSessions', () => {
       { id: 50, bot_id: 1, user_id: 1, latest: 'server 50', updated_time: T0 + 10 },
       { id: 60, bot_id: 6, user_id: 1, latest: 'server 60', updated_time: T0 + 10 },
     ]);
-    expect((await messageRows()).map((r) => r.id)).toEqual(['m-3', 'm8', 'm9', 't-3', 't8', 't9']);
+    // The server has no messages in 8: its stored server messages go. What only this device
+    // has stays, that of the superseded 5 now in the server's 50; the vanished 6 goes whole.
+    expect(await messageRows()).toEqual([
+      { id: 'm-3', session_id: -3 },
+      { id: 'm9', session_id: 9 },
+      { id: 't-3', session_id: -3 },
+      { id: 't5', session_id: 50 },
+      { id: 't8', session_id: 8 },
+      { id: 't9', session_id: 9 },
+    ]);
     expect(await botIds()).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
-  it('gives a server session the stored preview and time when the stored row is newer', async () => {
+  it("replaces each session's server messages by the server's list", async () => {
+    await saveUserChatSession(makeSession(8, 4));
+    await saveUserChatMessage(makeMessage('800', 8));
+    await saveUserChatMessage(makeMessage('801', 8));
+    await syncUserChatSessions([
+      makeServerSession(8, 4, { messages: [makeMessage('801', 8), makeMessage('802', 8)] }),
+    ]);
+    expect((await messageRows()).map((r) => r.id)).toEqual(['801', '802']);
+  });
+
+  it('leaves the sessions of kept bots alone on both sides', async () => {
+    await seed();
+    const before = await rows('SELECT * FROM ai_user_chat_message WHERE session_id IN (5, 6)');
+    await syncUserChatSessions(server(), new Set([1, 2]));
+    expect((await sessionRows()).map((r) => r.id)).toEqual([-3, 5, 6, 8, 9, 60]);
+    expect(await rows('SELECT * FROM ai_user_chat_message WHERE session_id IN (5, 6)')).toEqual(before);
+  });
+
+  describe('failed and interrupted sends the server has after all', () => {
+    const ask = (id: string, at: number, status: string, content = '你好') =>
+      makeMessage(id, 8, T0 + at, {
+        status,
+        message: new OpenAIMessage({ role: 'user', content }),
+      });
+    const serverCopy = (id: string, at: number, content = '你好') =>
+      makeMessage(id, 8, T0 + at, { message: new OpenAIMessage({ role: 'user', content }) });
+    const SECOND = 1_000_000;
+
+    it.each([
+      ['an interrupted send with its copy', [ask('t1', 0, 'sending')], [serverCopy('81', 2 * SECOND)], []],
+      ['a timed-out send with its copy', [ask('t1', 0, 'network_error')], [serverCopy('81', SECOND)], []],
+      [
+        'a refused send is never delivered',
+        [ask('t1', 0, 'sensitive_prompt')],
+        [serverCopy('81', 0)],
+        ['t1'],
+      ],
+      ['another text', [ask('t1', 0, 'sending')], [serverCopy('81', 0, '再见')], ['t1']],
+      ['a copy from long before', [ask('t1', 0, 'sending')], [serverCopy('81', -3600 * SECOND)], ['t1']],
+      [
+        'one copy stands for one of two same texts, the nearer',
+        [ask('t1', 0, 'network_error'), ask('t2', 60 * SECOND, 'network_error')],
+        [serverCopy('81', 61 * SECOND)],
+        ['t1'],
+      ],
+    ])('%s', async (_name, local, serverMessages, kept) => {
+      await saveUserChatSession(makeSession(8, 4));
+      for (const m of local) await saveUserChatMessage(m);
+      await syncUserChatSessions([makeServerSession(8, 4, { messages: serverMessages })]);
+      const ids = (await messageRows()).map((r) => r.id);
+      expect(ids).toEqual([...serverMessages.map((m) => m.id), ...kept]);
+    });
+
+    it("finds them in a temporary session the server's session supersedes", async () => {
+      await saveUserChatSession(makeSession(-4, 4));
+      await saveUserChatMessage(ask('t1', 0, 'sending').with({ sessionId: -4 }));
+      await saveUserChatMessage(makeMessage('t-greeting', -4));
+      await syncUserChatSessions([makeServerSession(8, 4, { messages: [serverCopy('81', SECOND)] })]);
+      expect(await messageRows()).toEqual([
+        { id: '81', session_id: 8 },
+        { id: 't-greeting', session_id: 8 },
+      ]);
+    });
+  });
+
+  it('gives way to a stored row that is newer than the server session', async () => {
     await saveUserChatSession(makeSession(8, 4, { latest: 'local newer', updatedTime: T0 + 40 }));
-    const list = [makeServerSession(8, 4, { latest: 'server older', updatedTime: T0 + 30 })];
-    await syncUserChatSessions(list);
-    expect(list[0]).toMatchObject({ latest: 'local newer', updatedTime: T0 + 40 });
+    await syncUserChatSessions([makeServerSession(8, 4, { latest: 'server older', updatedTime: T0 + 30 })]);
     expect((await sessionRows())[0]).toMatchObject({ latest: 'local newer', updated_time: T0 + 40 });
   });
 
@@ -297,7 +392,6 @@ describe('syncUserChatSessions', () => {
     expect(stored.map((r) => r.id)).toEqual(bots.map((bot) => 1000 + bot));
     expect(await messageRows()).toEqual([]);
     expect(stored.at(-1)).toMatchObject({ latest: 'local newer', updated_time: T0 + 40 });
-    expect(list.at(-1)).toMatchObject({ latest: 'local newer', updatedTime: T0 + 40 });
     expect(stored[0]).toMatchObject({ latest: 'server 1' });
   });
 
@@ -310,7 +404,6 @@ describe('syncUserChatSessions', () => {
     expect(await sessionRows()).toEqual([
       { id: 8, bot_id: 4, user_id: 1, latest: 'newer', updated_time: T0 + 30 },
     ]);
-    expect(list[1]).toMatchObject({ latest: 'newer', updatedTime: T0 + 30 });
   });
 
   it('with an empty server list deletes every confirmed session of the user', async () => {

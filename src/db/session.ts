@@ -1,12 +1,15 @@
 // Sessions of the signed-in user in ai_user_chat_session; each one's bot lives in ai_bot.
 import { Bot } from '../model/bot';
-import { type ChatSessionWithMessages, setSessionRenamer, UserChatSession } from '../model/session';
+import { deliveredCopies, type UserChatMessage } from '../model/message';
+import type { ChatSessionWithMessages } from '../model/session';
+import { UserChatSession } from '../model/session';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { botsById, saveBotTx } from './bot';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 import { chunksOf, marks } from './id_lists';
 import { jsonRowsSql, parseJsonRows } from './json_rows';
+import { readMessageRows, syncUserChatSessionMessagesTx } from './message';
 
 // The columns the records write are the ones read back.
 const BOT_COLUMNS = Object.keys(Bot.empty().toDatabaseMap());
@@ -81,20 +84,40 @@ async function readSessionRows(
  */
 export async function findUserChatSessions(limit?: number): Promise<UserChatSession[]> {
   const { rows, botRows } = await readSessionRows(currentUserId(), limit ?? -1);
-  const bots = botsById(botRows);
-  const placeholder = Bot.empty();
+  return sessionsWithBots(rows, botsById(botRows));
+}
+
+function sessionsWithBots(rows: readonly SqlRow[], bots: ReadonlyMap<number, Bot>): UserChatSession[] {
   const sessions: UserChatSession[] = [];
   for (const row of rows) {
-    const session = UserChatSession.fromDatabase(row, placeholder);
-    const bot = bots.get(session.botId);
-    if (!bot) continue;
-    session.bot = bot;
-    sessions.push(session);
+    const bot = typeof row.bot_id === 'number' ? bots.get(row.bot_id) : undefined;
+    if (bot) sessions.push(UserChatSession.fromDatabase(row, bot));
   }
   return sessions;
 }
 
-export function saveUserChatSession(session: UserChatSession): Promise<void> {
+// The server's session of a bot when one is stored, else the temporary one.
+const SESSION_OF_BOT =
+  `SELECT ${SESSION_COLUMNS.map((c) => `s.${c}`).join(', ')}, ` +
+  `${BOT_COLUMNS.map((c) => `b.${c} AS ${BOT_PREFIX}${c}`).join(', ')} ` +
+  'FROM ai_user_chat_session AS s LEFT JOIN ai_bot AS b ON b.id = s.bot_id ' +
+  'WHERE s.user_id = ? AND s.bot_id = ? ORDER BY s.id > 0 DESC, s.updated_time DESC LIMIT 1';
+
+/**
+ * The signed-in user's stored session of a bot, or null. Its bot is the stored one; `known`
+ * stands in when the bot's row is missing.
+ */
+export async function findUserChatSessionOfBot(botId: number, known?: Bot): Promise<UserChatSession | null> {
+  const { rows, botRows } = splitJoinedRows(
+    await getDatabase().query(SESSION_OF_BOT, [currentUserId(), botId]),
+  );
+  if (rows.length === 0) return null;
+  const bot = botRows.length > 0 ? Bot.fromDatabase(botRows[0]) : known;
+  return bot ? UserChatSession.fromDatabase(rows[0], bot) : null;
+}
+
+/** Saves the session with its bot; returns it as stored (see saveUserChatSessionTx). */
+export function saveUserChatSession(session: UserChatSession): Promise<UserChatSession> {
   return getDatabase().transaction((tx) => saveUserChatSessionTx(tx, session));
 }
 
@@ -113,58 +136,97 @@ function storedProgress(row: SqlRow | undefined): StoredProgress | null {
 }
 
 /**
- * True when the stored row is at least as new as `session`, which then takes the stored
- * preview and time: a save never moves a row back in time.
+ * The session with the stored preview and time when the stored row is at least as new, else
+ * null: a save never moves a row back in time.
  */
-function yieldsToStored(session: UserChatSession, stored: StoredProgress | null | undefined): boolean {
-  if (!stored || stored.updatedTime < session.updatedTime) return false;
-  session.latest = stored.latest;
-  session.updatedTime = stored.updatedTime;
-  return true;
+function storedWins(
+  session: UserChatSession,
+  stored: StoredProgress | null | undefined,
+): UserChatSession | null {
+  if (!stored || stored.updatedTime < session.updatedTime) return null;
+  return session.with({ latest: stored.latest, updatedTime: stored.updatedTime });
 }
 
 /**
- * Saves the bot, then the session unless the stored row is at least as new; in that case
- * the object takes the stored preview and time instead, so a save never moves a row back
- * in time. A stored row too broken to compare is overwritten.
+ * Saves the bot, then the session unless the stored row is at least as new; returns the
+ * session as it is stored now (with the stored preview and time when those won). A stored
+ * row too broken to compare is overwritten.
  */
-export async function saveUserChatSessionTx(txn: SqlExecutor, session: UserChatSession): Promise<void> {
+export async function saveUserChatSessionTx(
+  txn: SqlExecutor,
+  session: UserChatSession,
+): Promise<UserChatSession> {
   await saveBotTx(txn, session.bot);
   const rows = await txn.query('SELECT * FROM ai_user_chat_session WHERE id = ?', [session.id]);
-  if (yieldsToStored(session, storedProgress(rows[0]))) return;
+  const stored = storedWins(session, storedProgress(rows[0]));
+  if (stored) return stored;
   await txn.insert('ai_user_chat_session', session.toDatabaseMap());
+  return session;
 }
 
 /**
- * Gives the row of `old` all of `next`'s values; when the id changes its messages move
- * along. A row already stored under the new id (a sync got there first) gives way to the
- * renamed one instead of failing the rename; without a row of `old` nothing changes.
+ * A message about to be sent, stored in state "sending" with its session (which takes the
+ * message's time), before the request leaves: closing the app meanwhile loses nothing.
+ * Returns the session as stored.
  */
-export function updateUserChatSession(old: UserChatSession, next: UserChatSession): Promise<void> {
+export function saveOutgoingMessage(
+  session: UserChatSession,
+  message: UserChatMessage,
+): Promise<UserChatSession> {
   return getDatabase().transaction(async (tx) => {
-    if (next.id !== old.id) {
-      await tx.delete(
-        'ai_user_chat_session',
-        'id=? AND EXISTS (SELECT 1 FROM ai_user_chat_session WHERE id=?)',
-        [next.id, old.id],
-      );
-    }
-    await tx.update('ai_user_chat_session', next.toDatabaseMap(), 'id=?', [old.id]);
-    if (next.id !== old.id) {
-      await tx.update('ai_user_chat_message', { session_id: next.id }, 'session_id=?', [old.id]);
-    }
+    const stored = await saveUserChatSessionTx(tx, session);
+    await tx.insert('ai_user_chat_message', message.toDatabaseMap());
+    return stored;
   });
 }
 
-setSessionRenamer(updateUserChatSession);
+/**
+ * A send's answer, in one transaction: the server's copies replace the outgoing message
+ * `outgoingId`, and the session sent in (`sentInId`) becomes the server's `session`, whose
+ * values are taken as they are; the messages stored under the old id move along.
+ */
+export function saveSendAnswer(
+  sentInId: number,
+  outgoingId: string,
+  session: UserChatSession,
+  messages: readonly UserChatMessage[],
+): Promise<void> {
+  return getDatabase().transaction(async (tx) => {
+    await tx.delete('ai_user_chat_message', 'id = ?', [outgoingId]);
+    if (sentInId !== session.id) {
+      await tx.update('ai_user_chat_message', { session_id: session.id }, 'session_id = ?', [sentInId]);
+      await tx.delete('ai_user_chat_session', 'id = ?', [sentInId]);
+    }
+    await saveBotTx(tx, session.bot);
+    await tx.insert('ai_user_chat_session', session.toDatabaseMap());
+    await tx.insertAll(
+      'ai_user_chat_message',
+      messages.map((m) => m.toDatabaseMap()),
+    );
+  });
+}
 
-export async function updateUserChatSessionLatest(session: UserChatSession): Promise<void> {
-  await getDatabase().update(
-    'ai_user_chat_session',
-    { latest: session.latest, updated_time: session.updatedTime },
-    'id=?',
-    [session.id],
-  );
+/** A greeting, with the new session it opens when `session` is given, in one transaction. */
+export function saveGreeting(session: UserChatSession | null, greeting: UserChatMessage): Promise<void> {
+  return getDatabase().transaction(async (tx) => {
+    if (session) await saveUserChatSessionTx(tx, session);
+    await tx.insert('ai_user_chat_message', greeting.toDatabaseMap());
+  });
+}
+
+/** Deletes messages and stores the session's new preview and time, in one transaction. */
+export function deleteSessionMessages(session: UserChatSession, ids: readonly string[]): Promise<void> {
+  return getDatabase().transaction(async (tx) => {
+    for (const chunk of chunksOf(ids)) {
+      await tx.delete('ai_user_chat_message', `id IN (${marks(chunk)})`, chunk);
+    }
+    await tx.update(
+      'ai_user_chat_session',
+      { latest: session.latest, updated_time: session.updatedTime },
+      'id=?',
+      [session.id],
+    );
+  });
 }
 
 export function deleteUserChatSession(session: UserChatSession): Promise<void> {
@@ -188,38 +250,61 @@ async function deleteSessionsTx(txn: SqlExecutor, ids: readonly number[]): Promi
 }
 
 /**
- * Merges the server's sessions in one transaction: a local session superseded by a server
- * session of the same bot, or a confirmed one the server no longer has, goes with its
- * messages; temporary ones stay; then every server session is saved as `saveUserChatSessionTx`
- * would save it, one after the other. The statements take hundreds of rows at a time: a
- * first sync can bring a thousand sessions, and on the web every statement is a round trip
- * to the database's worker.
+ * Merges the server's sessions and their messages into the store, in one transaction. The
+ * sessions of `keptBots` are left exactly as they are on both sides (their conversation
+ * changed after the server's answer was made). For every other bot:
+ * - a local session superseded by the server's session of the bot, or a confirmed one the
+ *   server no longer has, goes with its messages; messages only this device has (temporary
+ *   ids: failed sends, greetings) move into the server's session of the bot instead, where
+ *   there is one; temporary sessions without a server counterpart stay;
+ * - the server messages of each server session are replaced by the server's list; a failed
+ *   or interrupted send the server has a copy of goes (the copy is shown instead);
+ * - every server session is saved as `saveUserChatSessionTx` would save it.
+ * The statements take hundreds of rows at a time: a first sync can bring a thousand sessions,
+ * and on the web every statement is a round trip to the database's worker.
  */
-export function syncUserChatSessions(list: ChatSessionWithMessages[]): Promise<void> {
+export function syncUserChatSessions(
+  list: readonly ChatSessionWithMessages[],
+  keptBots: ReadonlySet<number> = new Set(),
+): Promise<void> {
+  const server = list.filter((s) => !keptBots.has(s.botId));
   return getDatabase().transaction(async (tx) => {
-    const rows = await tx.query('SELECT * FROM ai_user_chat_session WHERE user_id = ?', [currentUserId()]);
+    const rows = await tx.query('SELECT id, bot_id FROM ai_user_chat_session WHERE user_id = ?', [
+      currentUserId(),
+    ]);
     const serverByBot = new Map<SqlValue, ChatSessionWithMessages>();
-    for (const session of list) if (!serverByBot.has(session.botId)) serverByBot.set(session.botId, session);
+    for (const session of server)
+      if (!serverByBot.has(session.botId)) serverByBot.set(session.botId, session);
     // Only the ids decide here, so a local row broken in other columns cannot block the
     // sync: it is deleted or overwritten by the server's session.
-    const gone = rows
-      .map((row) => ({ id: Number(row.id), server: serverByBot.get(row.bot_id) }))
-      .filter(({ id, server }) => (server ? server.id !== id : id > 0))
-      .map(({ id }) => id);
+    const gone: number[] = [];
+    const moves: [from: number, to: number][] = [];
+    for (const row of rows) {
+      if (typeof row.bot_id === 'number' && keptBots.has(row.bot_id)) continue;
+      const id = Number(row.id);
+      const counterpart = serverByBot.get(row.bot_id);
+      if (counterpart && counterpart.id !== id) moves.push([id, counterpart.id]);
+      if (counterpart ? counterpart.id !== id : id > 0) gone.push(id);
+    }
+    for (const [from, to] of moves) {
+      await tx.update('ai_user_chat_message', { session_id: to }, "session_id = ? AND id LIKE 't%'", [from]);
+    }
     await deleteSessionsTx(tx, gone);
+    await syncUserChatSessionMessagesTx(tx, server);
+    await deleteDeliveredCopiesTx(tx, server);
 
     await tx.insertAll(
       'ai_bot',
-      list.map((s) => s.bot.toDatabaseMap()),
+      server.map((s) => s.bot.toDatabaseMap()),
     );
     const progress = new Map<number, StoredProgress | null>();
-    for (const ids of chunksOf([...new Set(list.map((s) => s.id))])) {
+    for (const ids of chunksOf([...new Set(server.map((s) => s.id))])) {
       const stored = await tx.query(`SELECT * FROM ai_user_chat_session WHERE id IN (${marks(ids)})`, ids);
       for (const row of stored) progress.set(Number(row.id), storedProgress(row));
     }
     const written: UserChatSession[] = [];
-    for (const session of list) {
-      if (yieldsToStored(session, progress.get(session.id))) continue;
+    for (const session of server) {
+      if (storedWins(session, progress.get(session.id))) continue;
       written.push(session);
       progress.set(session.id, { updatedTime: session.updatedTime, latest: session.latest });
     }
@@ -228,4 +313,28 @@ export function syncUserChatSessions(list: ChatSessionWithMessages[]): Promise<v
       written.map((s) => s.toDatabaseMap()),
     );
   });
+}
+
+/** Deletes the failed or interrupted sends of these sessions that the server's lists hold. */
+async function deleteDeliveredCopiesTx(
+  tx: SqlExecutor,
+  sessions: readonly ChatSessionWithMessages[],
+): Promise<void> {
+  const withMessages = sessions.filter((s) => s.messages.length > 0);
+  const unsent = new Map<number, UserChatMessage[]>();
+  for (const chunk of chunksOf(withMessages.map((s) => s.id))) {
+    const rows = await readMessageRows(
+      tx,
+      `session_id IN (${marks(chunk)}) AND id LIKE 't%' AND status IN ('sending', 'network_error')`,
+      chunk,
+    );
+    for (const m of rows) unsent.set(m.sessionId, [...(unsent.get(m.sessionId) ?? []), m]);
+  }
+  const doomed = withMessages.flatMap((s) => {
+    const own = unsent.get(s.id);
+    return own ? deliveredCopies(own, s.messages) : [];
+  });
+  for (const chunk of chunksOf(doomed)) {
+    await tx.delete('ai_user_chat_message', `id IN (${marks(chunk)})`, chunk);
+  }
 }

@@ -14,15 +14,16 @@ import {
   readWith,
 } from './json';
 
-export type MessageRole = 'user' | 'assistant' | 'system';
-
-/** Error state of a message that failed to send; empty for a normal one. */
+/**
+ * Empty for a delivered message; "sending" while its send has not ended (stored so that a
+ * closed app does not lose it); otherwise the error state of a failed send.
+ */
 export type MessageStatus =
-  '' | 'too_fast' | 'sensitive_prompt' | 'sensitive_completion' | 'network_error' | 'none';
+  '' | 'sending' | 'too_fast' | 'sensitive_prompt' | 'sensitive_completion' | 'network_error' | 'none';
 
 export class OpenAIMessage {
-  role: string;
-  content: string;
+  readonly role: string;
+  readonly content: string;
 
   constructor(f: FieldsOf<OpenAIMessage>) {
     this.role = f.role;
@@ -43,12 +44,12 @@ export const openAIMessageJson = z
   .transform((j) => new OpenAIMessage(j));
 
 export class UserChatMessage {
-  id: string;
-  sessionId: number;
-  message: OpenAIMessage;
-  createdTime: DateTime;
-  updatedTime: DateTime;
-  status: string;
+  readonly id: string;
+  readonly sessionId: number;
+  readonly message: OpenAIMessage;
+  readonly createdTime: DateTime;
+  readonly updatedTime: DateTime;
+  readonly status: string;
 
   constructor(f: FieldsOf<UserChatMessage>) {
     this.id = f.id;
@@ -71,16 +72,9 @@ export class UserChatMessage {
     return readWith('ai_user_chat_message', userChatMessageRow, row);
   }
 
-  /** A blank entry the chat page shows as a time separator. */
-  static empty(time: DateTime): UserChatMessage {
-    return new UserChatMessage({
-      id: '',
-      sessionId: 0,
-      message: new OpenAIMessage({ role: '', content: '' }),
-      createdTime: time,
-      updatedTime: time,
-      status: '',
-    });
+  /** A copy with some fields changed: records are never changed in place. */
+  with(changes: Partial<FieldsOf<UserChatMessage>>): UserChatMessage {
+    return new UserChatMessage({ ...this, ...changes });
   }
 
   /** The server's form (collecting); times in UTC, status left out. */
@@ -146,3 +140,47 @@ const userChatMessageRow = z
         status: r.status,
       }),
   );
+
+/** How far the server's clock may be from the device's. */
+const CLOCK_SKEW: DateTime = 2 * 60 * 1_000_000;
+/** A request is given up after this long, so the server cannot have taken a send later. */
+const REQUEST_LIMIT: DateTime = 300 * 1_000_000;
+
+/** Whether `server` may be the server's copy of the local message `local` (same text, in time). */
+function mayBeCopyOf(server: UserChatMessage, local: UserChatMessage): boolean {
+  const lag = server.createdTime - local.createdTime;
+  return (
+    server.message.content === local.message.content &&
+    lag >= -CLOCK_SKEW &&
+    lag <= REQUEST_LIMIT + CLOCK_SKEW
+  );
+}
+
+/**
+ * The ids of the local copies of failed or interrupted sends (`unsent`) that the server has
+ * after all: a user message of the server's list with the same text, made while the local
+ * one could have been on its way. Each server message stands for one local copy at most:
+ * the closest pairs in time are taken first.
+ */
+export function deliveredCopies(
+  unsent: readonly UserChatMessage[],
+  server: readonly UserChatMessage[],
+): string[] {
+  const pairs: { local: UserChatMessage; copy: UserChatMessage; distance: number }[] = [];
+  for (const local of unsent) {
+    if (local.message.role !== 'user') continue;
+    for (const copy of server) {
+      if (copy.message.role !== 'user' || !mayBeCopyOf(copy, local)) continue;
+      pairs.push({ local, copy, distance: Math.abs(copy.createdTime - local.createdTime) });
+    }
+  }
+  pairs.sort((a, b) => a.distance - b.distance);
+  const delivered = new Set<UserChatMessage>();
+  const used = new Set<UserChatMessage>();
+  for (const { local, copy } of pairs) {
+    if (delivered.has(local) || used.has(copy)) continue;
+    delivered.add(local);
+    used.add(copy);
+  }
+  return unsent.filter((m) => delivered.has(m)).map((m) => m.id);
+}

@@ -5,12 +5,7 @@ import { ApiList, UserChatCollection } from './collection';
 import { UserContact } from './contact';
 import { FAQ } from './marketing';
 import { OpenAIMessage, UserChatMessage } from './message';
-import {
-  ChatSessionWithMessages,
-  SendChatMessageResponse,
-  setSessionRenamer,
-  UserChatSession,
-} from './session';
+import { ChatSessionWithMessages, SendChatMessageResponse, UserChatSession } from './session';
 import { Version } from './sys';
 import {
   botJsonOf,
@@ -121,8 +116,7 @@ describe('UserChatMessage', () => {
         created_time: '2024-03-05T14:07:09.120+08:00',
         updated_time: '2024-03-05 14:07:09.123456+08:00',
       }),
-    );
-    message.status = 'too_fast';
+    ).with({ status: 'too_fast' });
     const json = message.toJson();
     expect(Object.keys(json)).toEqual(['id', 'session_id', 'message', 'updated_time', 'created_time']);
     expect(json).toEqual({
@@ -138,8 +132,7 @@ describe('UserChatMessage', () => {
   it('maps to columns in table order and back through SQLite to the µs', () => {
     const message = UserChatMessage.fromJson(
       messageJsonOf({ created_time: '2024-03-05T06:07:09.000001Z', session_id: -7 }),
-    );
-    message.status = 'sensitive_prompt';
+    ).with({ status: 'sensitive_prompt' });
     const map = message.toDatabaseMap();
     expect(Object.keys(map)).toEqual([
       'id',
@@ -152,20 +145,6 @@ describe('UserChatMessage', () => {
     expect(JSON.parse(map.message as string)).toEqual({ role: 'assistant', content: '**你好**' });
     expect(UserChatMessage.fromDatabase(throughSqlite('ai_user_chat_message', map))).toEqual(message);
   });
-
-  it('makes a blank time separator', () => {
-    const t = parseDate('2024-03-05T06:07:09.5Z');
-    expect(UserChatMessage.empty(t)).toEqual(
-      new UserChatMessage({
-        id: '',
-        sessionId: 0,
-        message: new OpenAIMessage({ role: '', content: '' }),
-        createdTime: t,
-        updatedTime: t,
-        status: '',
-      }),
-    );
-  });
 });
 
 describe('UserChatSession', () => {
@@ -177,8 +156,7 @@ describe('UserChatSession', () => {
   });
 
   it('maps to columns in table order and back through SQLite with the given bot', () => {
-    const session = UserChatSession.fromJson(sessionJsonOf({ id: -7 }));
-    session.latest = '最新一句';
+    const session = UserChatSession.fromJson(sessionJsonOf({ id: -7 })).with({ latest: '最新一句' });
     const map = session.toDatabaseMap();
     expect(Object.keys(map)).toEqual(['id', 'bot_id', 'user_id', 'latest', 'updated_time', 'created_time']);
     const bot = Bot.empty();
@@ -215,47 +193,18 @@ describe('UserChatSession', () => {
   });
 });
 
-describe('UserChatSession.copy', () => {
-  it('refuses to run before a store registered its renamer', async () => {
-    await jest.isolateModulesAsync(async () => {
-      // A fresh copy of the module, with nothing registered yet; jest gives it only through require.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const fresh = require('./session') as typeof import('./session');
-      const a = fresh.UserChatSession.fromJson(sessionJsonOf());
-      await expect(a.copy(fresh.UserChatSession.fromJson(sessionJsonOf()))).rejects.toThrow(
-        'no session store registered',
-      );
-    });
-  });
+describe('changed copies', () => {
+  it('leave the record they were made from as it was', () => {
+    const session = UserChatSession.fromJson(sessionJsonOf({ id: -7 }));
+    const renamed = session.with({ id: 99, latest: '新' });
+    expect([session.id, session.latest]).toEqual([-7, '']);
+    expect(renamed).toEqual(new UserChatSession({ ...session, id: 99, latest: '新' }));
+    expect(renamed.bot).toBe(session.bot);
 
-  it('lets the store rename first, then takes every field in place', async () => {
-    const local = UserChatSession.fromJson(sessionJsonOf({ id: -7 }));
-    local.latest = '旧';
-    const server = UserChatSession.fromJson(
-      sessionJsonOf({ id: 99, user_id: 4, updated_time: '2024-04-01T00:00:00.000002Z' }),
-    );
-    server.latest = '新';
-    const seen: number[] = [];
-    setSessionRenamer(async (old, next) => {
-      seen.push(old.id, next.id);
-    });
-    const holder = local;
-    await local.copy(server);
-    expect(seen).toEqual([-7, 99]);
-    expect(holder).toBe(local);
-    expect(local).toEqual(server);
-    expect(local.bot).toBe(server.bot);
-  });
-
-  it('keeps the old fields when the store fails', async () => {
-    const local = UserChatSession.fromJson(sessionJsonOf({ id: -7 }));
-    setSessionRenamer(async () => {
-      throw new Error('disk full');
-    });
-    await expect(local.copy(UserChatSession.fromJson(sessionJsonOf({ id: 99 })))).rejects.toThrow(
-      'disk full',
-    );
-    expect(local.id).toBe(-7);
+    const message = UserChatMessage.fromJson(messageJsonOf());
+    const failed = message.with({ status: 'network_error' });
+    expect([message.status, failed.status]).toEqual(['', 'network_error']);
+    expect(failed.message).toBe(message.message);
   });
 });
 

@@ -6,24 +6,14 @@ import { Bot, botJson } from './bot';
 import { columnInt, columnTime, type FieldsOf, jsonInt, jsonTime, readListWith, readWith } from './json';
 import { UserChatMessage, userChatMessageJson } from './message';
 
-/** Moves the stored row (and its messages when the id changes) from `old` to `next`. */
-export type SessionRenamer = (old: UserChatSession, next: UserChatSession) => Promise<void>;
-
-// The store registers itself here so that records never import the database layer.
-let renamer: SessionRenamer | null = null;
-
-export function setSessionRenamer(fn: SessionRenamer): void {
-  renamer = fn;
-}
-
 export class UserChatSession {
-  id: number;
-  botId: number;
-  userId: number;
-  createdTime: DateTime;
-  updatedTime: DateTime;
-  latest: string;
-  bot: Bot;
+  readonly id: number;
+  readonly botId: number;
+  readonly userId: number;
+  readonly createdTime: DateTime;
+  readonly updatedTime: DateTime;
+  readonly latest: string;
+  readonly bot: Bot;
 
   constructor(f: FieldsOf<UserChatSession>) {
     this.id = f.id;
@@ -63,26 +53,37 @@ export class UserChatSession {
     };
   }
 
-  /**
-   * Takes over the server's version of this session: the store is updated first, then the
-   * fields, in place, so every holder of this object sees the new values.
-   */
-  async copy(other: UserChatSession): Promise<void> {
-    if (!renamer) throw new Error('UserChatSession.copy: no session store registered');
-    await renamer(this, other);
-    this.id = other.id;
-    this.botId = other.botId;
-    this.userId = other.userId;
-    this.createdTime = other.createdTime;
-    this.updatedTime = other.updatedTime;
-    this.latest = other.latest;
-    this.bot = other.bot;
+  /** A copy with some fields changed: records are never changed in place. */
+  with(changes: Partial<FieldsOf<UserChatSession>>): UserChatSession {
+    return new UserChatSession({
+      id: this.id,
+      botId: this.botId,
+      userId: this.userId,
+      createdTime: this.createdTime,
+      updatedTime: this.updatedTime,
+      latest: this.latest,
+      bot: this.bot,
+      ...changes,
+    });
   }
+}
+
+/** A session of `bot` the server does not know yet: its id is the negated bot id. */
+export function temporarySession(bot: Bot, userId: number, time: DateTime): UserChatSession {
+  return new UserChatSession({
+    id: -bot.id,
+    botId: bot.id,
+    userId,
+    createdTime: time,
+    updatedTime: time,
+    latest: '',
+    bot,
+  });
 }
 
 /** A session with its recent messages, as sync delivers it. */
 export class ChatSessionWithMessages extends UserChatSession {
-  messages: UserChatMessage[];
+  readonly messages: readonly UserChatMessage[];
 
   constructor(f: FieldsOf<ChatSessionWithMessages>) {
     super(f);
@@ -99,8 +100,8 @@ export class ChatSessionWithMessages extends UserChatSession {
 }
 
 export class SendChatMessageResponse {
-  messages: UserChatMessage[];
-  session: UserChatSession;
+  readonly messages: readonly UserChatMessage[];
+  readonly session: UserChatSession;
 
   constructor(f: FieldsOf<SendChatMessageResponse>) {
     this.messages = f.messages;

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { envelope, TestServer, type Answer, type Received } from '../api/test_server';
 import { initDatabase } from '../db/db';
 import { Bot } from '../model/bot';
-import { OpenAIMessage, UserChatMessage } from '../model/message';
 import { botJsonOf, tokenJsonOf } from '../model/test_fixtures';
 import { UserToken } from '../model/user';
 import { nodeBackPress } from '../platform/back_press/node';
@@ -12,8 +11,6 @@ import { nodePrefs } from '../platform/prefs/node';
 import { chatSessionService } from '../service/session';
 import { toastService } from '../service/toast';
 import { userService } from '../service/user';
-import { now } from '../x/date';
-import { tempMessageID } from '../x/uuid';
 import { WELCOME_DELAY_MS } from './home_page';
 import { homeKey, installNavigator, navigationRef } from './navigation';
 import { RootNavigator } from './root_navigator';
@@ -154,17 +151,8 @@ describe('the back action on the home screen', () => {
     });
     sendAnswer = () => ({ ...envelope(null, 1999), after: gate });
     const bot = Bot.fromJson(botJsonOf());
-    const time = now();
-    const message = new UserChatMessage({
-      id: tempMessageID(),
-      sessionId: -bot.id,
-      message: new OpenAIMessage({ role: 'user', content: '你好' }),
-      createdTime: time,
-      updatedTime: time,
-      status: '',
-    });
-    await act(async () => {
-      await chatSessionService.send(chatSessionService.getSession(bot), message);
+    act(() => {
+      chatSessionService.conversationOf(bot.id, bot).send('你好');
     });
     expect(chatSessionService.sendingSize).toBe(1);
     return async () => {

@@ -3,7 +3,6 @@
 // through here without importing React.
 import type { Bot } from '../model/bot';
 import type { UserChatCollection } from '../model/collection';
-import type { UserChatSession } from '../model/session';
 
 /** Root stack routes: the name is the screen component's name, the value its params. */
 export type RootStackParamList = {
@@ -21,8 +20,8 @@ export type RootStackParamList = {
   BotListPage: undefined;
   BotSearchDelegate: undefined;
   RecommendedBotPage: undefined;
-  /** The conversation with `bot`; `session` when the opener has it. */
-  ChatSessionPage: { bot: Bot; session?: UserChatSession };
+  /** The conversation with a bot; the session service holds it (`conversationOf`). */
+  ChatSessionPage: { botId: number };
   /** Edits the tags of this very object, which is updated in place after saving. */
   CollectionTagPage: { collection: UserChatCollection };
   UserProfilePage: undefined;

@@ -1,15 +1,9 @@
-import { Bot } from '../../model/bot';
 import { OpenAIMessage, UserChatMessage } from '../../model/message';
-import { UserChatSession } from '../../model/session';
 import { parseDate } from '../../x/date';
 import {
   buildChatEntries,
-  getLastMessageID,
   MAX_SELECTED,
-  needsOlderPage,
-  recomputeLatest,
   selectedMessages,
-  separatorMessage,
   showsSuggestions,
   toggleSelection,
 } from './chat_entries';
@@ -53,7 +47,10 @@ describe('time separators', () => {
   it('puts the pending message last and gives it a separator of its own time when due', () => {
     const pending = msg('tpending', 10);
     const entries = buildChatEntries([msg('a', 0)], pending);
-    expect(entries.map((e) => e.key)).toEqual(['a', 'tpending']);
+    expect(entries.map((e) => [e.key, e.pending])).toEqual([
+      ['a', false],
+      ['tpending', true],
+    ]);
     expect(entries[1].separatorTime).toBe(pending.createdTime);
   });
 
@@ -64,19 +61,6 @@ describe('time separators', () => {
     // "c" loses its separator to the older group but keeps its place in the list.
     expect(before[0]).toMatchObject({ key: 'c', separatorTime: newer[0].createdTime });
     expect(after.find((e) => e.key === 'c')?.separatorTime).toBeUndefined();
-  });
-
-  it('a separator shows the empty pseudo-message of its time', () => {
-    const time = BASE + 3 * MINUTE;
-    const separator = separatorMessage(time);
-    expect(separator).toMatchObject({
-      id: '',
-      sessionId: 0,
-      status: '',
-      createdTime: time,
-      updatedTime: time,
-    });
-    expect(separator.message).toMatchObject({ role: '', content: '' });
   });
 
   it('builds nothing for an empty conversation', () => {
@@ -124,58 +108,5 @@ describe('selection', () => {
     const list = [msg('a', 0), msg('b', 1), msg('c', 2)];
     const picked = selectedMessages(list, new Set(['c', 'tpending', 'a']));
     expect(picked.map((m) => m.id)).toEqual(['a', 'c']);
-  });
-});
-
-describe('paging', () => {
-  it.each([
-    ['only temporary ids', ['t1', 't2'], ''],
-    ['the oldest confirmed one', ['t0', '11', '12', 't3'], '11'],
-    ['nothing shown', [], ''],
-  ])('anchor with %s', (_name, ids, expected) => {
-    expect(getLastMessageID(ids.map((id, i) => msg(id, i)))).toBe(expected);
-  });
-
-  const ready = { loadingMore: false, loaded: true, hasMore: true, count: 50 };
-  it.each([
-    ['50 messages near the top', ready, 199, true],
-    ['exactly 200 away', ready, 200, false],
-    ['49 messages never page', { ...ready, count: 49 }, 0, false],
-    ['already loading', { ...ready, loadingMore: true }, 0, false],
-    ['not loaded', { ...ready, loaded: false }, 0, false],
-    ['server said no more', { ...ready, hasMore: false }, 0, false],
-  ])('%s', (_name, state, distance, expected) => {
-    expect(needsOlderPage(state, distance)).toBe(expected);
-  });
-});
-
-describe('preview after deleting', () => {
-  function session(): UserChatSession {
-    return new UserChatSession({
-      id: 3,
-      botId: 7,
-      userId: 1,
-      createdTime: BASE,
-      updatedTime: BASE + 99 * MINUTE,
-      latest: 'old preview',
-      bot: Bot.empty(),
-    });
-  }
-
-  it.each([
-    [
-      'the previous non-system message gives text and time',
-      [msg('a', 1), msg('b', 2, 'assistant')],
-      'text b',
-      2,
-    ],
-    ['system messages are skipped', [msg('a', 1), msg('s', 5, 'system')], 'text a', 1],
-    ['nothing left keeps the old time', [], '', 99],
-    ['only system messages left', [msg('s', 5, 'system')], '', 99],
-  ])('%s', (_name, remaining, latest, minute) => {
-    const s = session();
-    recomputeLatest(s, remaining);
-    expect(s.latest).toBe(latest);
-    expect(s.updatedTime).toBe(BASE + minute * MINUTE);
   });
 });

@@ -2,11 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { findUserChatMessages } from '../../db/message';
 import { findUserChatSessions } from '../../db/session';
-import { OpenAIMessage, UserChatMessage } from '../../model/message';
 import { chatSessionService } from '../../service/session';
 import { GlobalLoader } from '../../widget/loading';
-import { now } from '../../x/date';
-import { tempMessageID } from '../../x/uuid';
 import {
   answerBy,
   botJson,
@@ -48,7 +45,6 @@ describe('ChatSessionListPage', () => {
 
   it('never says the list is empty while the stored sessions are being read', async () => {
     await storeConversation(5, makeBot(3, { name: '早的' }), 2, T0);
-    chatSessionService.sessions = [];
     renderApp({ name: 'HomePage' });
     expect(screen.queryByText('请选择好友开始聊天吧~')).toBeNull();
     await screen.findByText('早的');
@@ -58,7 +54,6 @@ describe('ChatSessionListPage', () => {
   it('lists the stored sessions, the most recently active first', async () => {
     await storeConversation(5, makeBot(3, { name: '早的' }), 2, T0);
     await storeConversation(6, makeBot(4, { name: '晚的' }), 2, T0 + 60 * MINUTE);
-    chatSessionService.sessions = [];
     renderApp({ name: 'HomePage' });
     await screen.findByText('早的');
     const names = screen.getAllByText(/^(早的|晚的)$/).map((n) => n.props.children);
@@ -66,9 +61,8 @@ describe('ChatSessionListPage', () => {
     expect(screen.getAllByText('消息1')).toHaveLength(2);
   });
 
-  it('shows the typing text on a row drawn while its reply is pending, then the new preview', async () => {
+  it('shows the typing text on the row while its reply is pending, then the new preview', async () => {
     const { session } = await storeConversation(5, makeBot(3, { name: '小智' }), 2);
-    chatSessionService.sessions = [];
     const gate = new Gate();
     answerBy(server(), {
       'POST /api/chat/send': () => ({
@@ -84,20 +78,10 @@ describe('ChatSessionListPage', () => {
     });
     renderApp({ name: 'HomePage' });
     await screen.findByText('小智');
-    const message = new UserChatMessage({
-      id: tempMessageID(),
-      sessionId: 5,
-      message: new OpenAIMessage({ role: 'user', content: '在吗' }),
-      createdTime: now(),
-      updatedTime: now(),
-      status: '',
+    act(() => {
+      chatSessionService.conversationOf(session.botId, session.bot).send('在吗');
     });
-    await act(async () => {
-      await chatSessionService.send(session, message);
-      // Some other redraw during the pending time.
-      chatSessionService.notifySessions();
-    });
-    expect(screen.getByText('对方正在输入...')).toBeTruthy();
+    expect(await screen.findByText('对方正在输入...')).toBeTruthy();
     gate.open();
     expect(await screen.findByText('在的')).toBeTruthy();
     expect(screen.queryByText('对方正在输入...')).toBeNull();

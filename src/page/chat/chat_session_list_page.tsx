@@ -2,12 +2,11 @@
 // session service owns and sorts the list; this page shows what it hands over.
 import { useIsFocused } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
 
-import { deleteUserChatSession } from '../../api/chat';
 import type { UserChatSession } from '../../model/session';
 import { chatSessionService } from '../../service/session';
 import { toastService } from '../../service/toast';
@@ -20,24 +19,22 @@ import { useMounted } from '../login/use_mounted';
 export const EMPTY_TEXT = '请选择好友开始聊天吧~';
 
 function openSession(session: UserChatSession): void {
-  AppPageRoute.push('ChatSessionPage', { bot: session.bot, session });
+  chatSessionService.conversationOf(session.botId, session.bot);
+  AppPageRoute.push('ChatSessionPage', { botId: session.botId });
 }
 
 export function ChatSessionListPage() {
   const isFocused = useIsFocused();
   const mounted = useMounted();
-  // The service mutates its sessions in place; a new list object per notification redraws them.
   // Null until the service first answers: a stored list is not "empty" while it is being read.
   // At start-up the newest sessions are usually read before this first render.
-  const [sessions, setSessions] = useState<readonly UserChatSession[] | null>(() =>
-    chatSessionService.takeReadFirstScreen(),
+  const { sessions, typing } = useSyncExternalStore(
+    chatSessionService.subscribe,
+    chatSessionService.getSnapshot,
   );
 
   useEffect(() => {
-    const onSessions = (list: UserChatSession[]) => setSessions([...list]);
-    chatSessionService.addListener(onSessions);
     void chatSessionService.findChatSessions();
-    return () => chatSessionService.removeListener(onSessions);
   }, []);
 
   const deleteSession = useCallback(
@@ -49,12 +46,7 @@ export function ChatSessionListPage() {
       if (!confirmed || !mounted.current) return;
       GlobalLoader.startLoading();
       try {
-        // A session the server never saw is only local.
-        if (session.id > 0) await deleteUserChatSession(session.id);
-        // A reload of the list may have replaced the row's object meanwhile: remove the one
-        // the service holds now for that bot.
-        const listed = chatSessionService.sessions.find((s) => s.botId === session.botId);
-        await chatSessionService.remove(listed ?? session);
+        await chatSessionService.deleteSession(session.botId);
       } catch {
         toastService.info('网络错误');
       } finally {
@@ -77,8 +69,8 @@ export function ChatSessionListPage() {
     <Freeze freeze={!isFocused}>
       <FlashList
         data={sessions}
-        // Rows read the sessions' fields, which change in place.
-        extraData={sessions}
+        // The typing indicators change without the sessions.
+        extraData={typing}
         keyExtractor={(s) => String(s.botId)}
         // The phones' own distance, also in a browser (which would draw 500): about four rows
         // beyond the screen, where 500 would draw every row of the first read at start-up.
@@ -86,7 +78,7 @@ export function ChatSessionListPage() {
         renderItem={({ item }) => (
           <ChatSessionItem
             session={item}
-            typing={chatSessionService.getSendingMessage(item.botId) !== undefined}
+            typing={typing.has(item.botId)}
             onOpen={openSession}
             onDelete={deleteSession}
           />

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { findUserChatMessages, saveUserChatMessage } from '../../db/message';
 import { findUserChatSessions } from '../../db/session';
 import { nodeBackPress } from '../../platform/back_press/node';
+import { chatSessionService } from '../../service/session';
 import { snackbarService } from '../../service/snackbar';
 import { formatUtcIso } from '../../x/date';
 import {
@@ -31,8 +32,10 @@ jest.setTimeout(30_000);
 const server = setUpChatTests();
 const BOT = botJson(3, { name: '小智' });
 
-function openChat(session?: Awaited<ReturnType<typeof storeConversation>>['session']) {
-  renderApp({ name: 'ChatSessionPage', params: { bot: makeBot(3, { name: '小智' }), session } });
+/** Opens the conversation with bot 3 as its openers do: the service is handed the bot first. */
+function openChat() {
+  chatSessionService.conversationOf(3, makeBot(3, { name: '小智' }));
+  renderApp({ name: 'ChatSessionPage', params: { botId: 3 } });
 }
 
 /** The title bar's text. */
@@ -114,9 +117,9 @@ describe('suggestions and sending', () => {
     ['only the greeting still shows the suggestions', 'system', true],
     ['a user message hides them', 'user', false],
   ])('%s', async (_name, role, shown) => {
-    const { session } = await storeConversation(-3, makeBot(3), 0);
+    await storeConversation(-3, makeBot(3), 0);
     await saveUserChatMessage(makeMessage('t-greeting', -3, role, '您已添加 小智 为好友', T0));
-    openChat(session);
+    openChat();
     expect(await screen.findByText('您已添加 小智 为好友')).toBeTruthy();
     expect(screen.queryByText('讲个笑话') !== null).toBe(shown);
   });
@@ -139,8 +142,8 @@ describe('suggestions and sending', () => {
 
 describe('deleting', () => {
   it('removes the newest message on the server and in the store and moves the preview back', async () => {
-    const { session } = await storeConversation(5, makeBot(3), 4);
-    openChat(session);
+    await storeConversation(5, makeBot(3), 4);
+    openChat();
     await holdOn('消息3');
     fireEvent.press(screen.getByLabelText('删除'));
     await waitFor(() => expect(toasts).toContain('删除成功'));
@@ -154,11 +157,11 @@ describe('deleting', () => {
   });
 
   it('deletes a failed message locally only', async () => {
-    const { session } = await storeConversation(5, makeBot(3), 2);
+    await storeConversation(5, makeBot(3), 2);
     await saveUserChatMessage(
       makeMessage('tfailed', 5, 'user', '没发出去', T0 + 9 * MINUTE, 'network_error'),
     );
-    openChat(session);
+    openChat();
     await holdOn('没发出去');
     fireEvent.press(screen.getByLabelText('删除'));
     await waitFor(() => expect(toasts).toContain('删除成功'));
@@ -167,9 +170,9 @@ describe('deleting', () => {
   });
 
   it('a failed server call leaves the list and the store as they were', async () => {
-    const { session } = await storeConversation(5, makeBot(3), 2);
+    await storeConversation(5, makeBot(3), 2);
     answerBy(server(), { 'DELETE /api/chat/session/5/messages': () => envelope('no', 1) });
-    openChat(session);
+    openChat();
     await holdOn('消息1');
     fireEvent.press(screen.getByLabelText('删除'));
     await waitFor(() =>
@@ -207,12 +210,12 @@ function collectionJson(
 
 describe('collecting', () => {
   it('collects from the menu, offers "添加标签", and the tag page saves the tags', async () => {
-    const { session } = await storeConversation(5, makeBot(3), 2);
+    await storeConversation(5, makeBot(3), 2);
     answerBy(server(), {
       'POST /api/chat/collection': () =>
         envelope(collectionJson(9, [{ id: '1001', role: 'assistant', content: '消息1' }])),
     });
-    openChat(session);
+    openChat();
     await holdOn('消息1');
     fireEvent.press(screen.getByLabelText('收藏'));
     expect(await screen.findByText('收藏成功')).toBeTruthy();
@@ -235,9 +238,9 @@ describe('collecting', () => {
   });
 
   it('a business refusal says "未知错误" and shows no snack bar', async () => {
-    const { session } = await storeConversation(5, makeBot(3), 2);
+    await storeConversation(5, makeBot(3), 2);
     answerBy(server(), { 'POST /api/chat/collection': () => envelope('no', 1201) });
-    openChat(session);
+    openChat();
     await holdOn('消息1');
     fireEvent.press(screen.getByLabelText('收藏'));
     await waitFor(() => expect(toasts).toContain('未知错误'));
@@ -247,9 +250,9 @@ describe('collecting', () => {
 
 describe('multi-select', () => {
   it('starts with the pressed message; the bar collects the picked ones in list order', async () => {
-    const { session } = await storeConversation(5, makeBot(3), 4);
+    await storeConversation(5, makeBot(3), 4);
     answerBy(server(), { 'POST /api/chat/collection': () => envelope(collectionJson(9, [])) });
-    openChat(session);
+    openChat();
     await holdOn('消息2');
     fireEvent.press(screen.getByLabelText('多选'));
     await screen.findAllByRole('checkbox');
@@ -266,8 +269,8 @@ describe('multi-select', () => {
   });
 
   it('with nothing selected both actions are disabled', async () => {
-    const { session } = await storeConversation(5, makeBot(3), 2);
-    openChat(session);
+    await storeConversation(5, makeBot(3), 2);
+    openChat();
     await holdOn('消息1');
     fireEvent.press(screen.getByLabelText('多选'));
     await screen.findAllByRole('checkbox');
@@ -281,7 +284,10 @@ describe('multi-select', () => {
     const { session } = await storeConversation(5, makeBot(3), 2);
     renderApp({ name: 'HomePage' });
     await waitFor(() => expect(topRoute()).toBe('HomePage'));
-    act(() => AppPageRoute.push('ChatSessionPage', { bot: session.bot, session }));
+    act(() => {
+      chatSessionService.conversationOf(session.botId, session.bot);
+      AppPageRoute.push('ChatSessionPage', { botId: session.botId });
+    });
     await holdOn('消息1');
     fireEvent.press(screen.getByLabelText('多选'));
     expect(await screen.findAllByRole('checkbox')).toHaveLength(2);
@@ -299,7 +305,7 @@ describe('multi-select', () => {
 
 describe('paging', () => {
   it('fetches an older page near the top, anchored at the oldest message, until a page is empty', async () => {
-    const { session } = await storeConversation(5, makeBot(3), 50, T0 + 500 * MINUTE);
+    await storeConversation(5, makeBot(3), 50, T0 + 500 * MINUTE);
     let pages = [
       [messageJson('900', 5, 'user', '更早的消息', T0), messageJson('899', 5, 'user', '最早的消息', T0)],
       [],
@@ -307,7 +313,7 @@ describe('paging', () => {
     answerBy(server(), {
       'GET /api/chat/session/5/messages': () => envelope(pages.shift() ?? []),
     });
-    openChat(session);
+    openChat();
     await screen.findAllByText(/消息4\d/);
     const fetched = () => requestsTo(server(), 'GET', '/api/chat/session/5/messages');
     // The user keeps scrolling near the top; a page is fetched once the previous one is in.
@@ -333,8 +339,8 @@ describe('paging', () => {
     ['49 messages never page', 49, 0, 0],
     ['50 messages farther than 200 from the top do not page', 50, 200, 0],
   ])('%s', async (_name, count, y, requests) => {
-    const { session } = await storeConversation(5, makeBot(3), count);
-    openChat(session);
+    await storeConversation(5, makeBot(3), count);
+    openChat();
     await screen.findAllByText(/消息\d+/);
     await scrollTo(y);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

@@ -100,10 +100,7 @@ export function makeMessage(
   });
 }
 
-/**
- * Stores a session of `bot` with `count` alternating user and bot messages, a minute apart, and
- * lists it in the session service as the session list would have.
- */
+/** Stores a session of `bot` with `count` alternating user and bot messages, a minute apart. */
 export async function storeConversation(
   sessionId: number,
   bot: Bot,
@@ -130,7 +127,6 @@ export async function storeConversation(
   });
   await saveUserChatSession(session);
   for (const m of messages) await saveUserChatMessage(m);
-  chatSessionService.sessions.push(session);
   return { session, messages };
 }
 
@@ -159,8 +155,7 @@ export function setUpChatTests(): () => TestServer {
     await initDatabase();
     await clearSessionSnapshot();
     userService.set(signedInToken('token-chat', USER_ID));
-    chatSessionService.sessions = [];
-    chatSessionService.clearCurrentSession();
+    chatSessionService.reset();
     toastService.clear();
     GlobalLoader.hide();
     toasts = [];

@@ -64,7 +64,8 @@ export function BotPage({ route, navigation }: Props) {
 
   const gotoChatSessionPage = () => {
     homeKey.current?.jumpTo();
-    AppPageRoute.pushAboveFirst('ChatSessionPage', { bot });
+    chatSessionService.conversationOf(bot.id, bot);
+    AppPageRoute.pushAboveFirst('ChatSessionPage', { botId: bot.id });
   };
 
   const deleteContact = async () => {

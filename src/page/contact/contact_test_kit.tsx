@@ -84,7 +84,7 @@ export function setUpContactTests(): () => TestServer {
     await clearSessionSnapshot();
     userService.set(signedInToken('token-contacts', USER_ID));
     contactService.contacts = [];
-    chatSessionService.sessions = [];
+    chatSessionService.reset();
     toastService.clear();
     GlobalLoader.hide();
   });
@@ -107,7 +107,8 @@ function HomeStandIn() {
 }
 
 function ChatStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'ChatSessionPage'>) {
-  return <Text>{`与${route.params.bot.name}的会话`}</Text>;
+  const { bot } = chatSessionService.conversationOf(route.params.botId).getSnapshot();
+  return <Text>{`与${bot?.name}的会话`}</Text>;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
 
-import { resendNotifier } from '../../service/notifier';
-import { ChatInput, clampInput, MAX_INPUT_LENGTH } from './chat_input';
-import { chatMessage, withPaper } from './test_fixtures';
+import { ChatInput, type ChatInputHandle, clampInput, MAX_INPUT_LENGTH } from './chat_input';
+import { withPaper } from './test_fixtures';
 
 function setup(pending = false) {
   const onSend = jest.fn();
-  const view = render(withPaper(<ChatInput onSend={onSend} pending={pending} />));
+  const handle = createRef<ChatInputHandle>();
+  const view = render(withPaper(<ChatInput onSend={onSend} pending={pending} ref={handle} />));
   const field = () => screen.getByLabelText('输入消息');
   const type = (text: string) => fireEvent.changeText(field(), text);
   const press = () => fireEvent.press(screen.getByText('发送'));
-  return { onSend, view, field, type, press };
+  return { onSend, view, field, type, press, handle };
 }
 
 describe('ChatInput', () => {
@@ -72,19 +73,14 @@ describe('ChatInput', () => {
     expect(field().props.submitBehavior).toBe('newline');
   });
 
-  it('takes a failed message back, replacing what was typed, each time the mark is tapped', () => {
-    const { field, type, onSend } = setup();
+  it('takes a failed message back, replacing what was typed', () => {
+    const { field, type, onSend, handle } = setup();
     type('something else');
-    const failed = chatMessage({ content: 'please resend', status: 'network_error' });
-    act(() => {
-      resendNotifier.value = failed;
-    });
+    act(() => handle.current?.fill('please resend'));
     expect(field().props.value).toBe('please resend');
     type('');
-    act(() => {
-      resendNotifier.value = failed;
-    });
-    expect(field().props.value).toBe('please resend');
+    act(() => handle.current?.fill('x'.repeat(300)));
+    expect(field().props.value).toHaveLength(MAX_INPUT_LENGTH);
     expect(onSend).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,9 @@
 // The conversation's input bar: a field that grows from one to five lines and the send button.
-// A tap on a failed message's error mark puts its text back here (resendNotifier).
-import { memo, useEffect, useRef, useState } from 'react';
+// A tap on a failed message's error mark puts its text back here (`fill`).
+import { memo, type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import { resendNotifier } from '../../service/notifier';
 import { noFocusRing } from './no_focus_ring';
 
 /** Counted in UTF-16 units, as the platforms' own length limit counts. */
@@ -23,30 +22,36 @@ export function clampInput(text: string): string {
   return cut;
 }
 
+export interface ChatInputHandle {
+  /** Replaces the text (what was typed is lost) and takes the focus, which opens the keyboard. */
+  fill(text: string): void;
+}
+
 export interface ChatInputProps {
   onSend: (text: string) => void;
   /** A reply of this bot is pending: pressing send does nothing. */
   pending: boolean;
+  ref?: Ref<ChatInputHandle>;
 }
 
 // Kept apart from the conversation's redraws: the field holds its own text.
-export const ChatInput = memo(function ChatInput({ onSend, pending }: ChatInputProps) {
+export const ChatInput = memo(function ChatInput({ onSend, pending, ref }: ChatInputProps) {
   const theme = useTheme();
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [webHeight, setWebHeight] = useState(LINE_HEIGHT);
   const field = useRef<TextInput>(null);
 
-  useEffect(() => {
-    const onResend = () => {
-      const message = resendNotifier.value;
-      if (!message) return;
-      setText(clampInput(message.message.content));
-      field.current?.focus();
-    };
-    resendNotifier.addListener(onResend);
-    return () => resendNotifier.removeListener(onResend);
-  }, []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      fill(next: string) {
+        setText(clampInput(next));
+        field.current?.focus();
+      },
+    }),
+    [],
+  );
 
   const send = () => {
     if (pending) return;

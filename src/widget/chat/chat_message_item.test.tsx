@@ -1,44 +1,39 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Bot } from '../../model/bot';
-import { getClipboard } from '../../platform/clipboard';
-import {
-  type ChatMessageNotifier,
-  collectNotifier,
-  deleteNotifier,
-  multiSelectNotifier,
-  resendNotifier,
-} from '../../service/notifier';
-import { toastService } from '../../service/toast';
 import type { UserChatMessage } from '../../model/message';
+import { getClipboard } from '../../platform/clipboard';
+import { toastService } from '../../service/toast';
+import { type ChatMessageActions, ChatMessageActionsContext } from './chat_message_actions';
 import { ChatMessageItem, type ChatMessageItemProps } from './chat_message_item';
 import { PointerDownObserver } from './pointer_down';
 import { chatMessage, withPaper } from './test_fixtures';
 
 const bot = new Bot({ ...Bot.empty(), id: 7, name: '小明', avatar: '' });
 
-function listen(notifier: ChatMessageNotifier): jest.Mock {
-  const seen = jest.fn(() => notifier.value);
-  notifier.addListener(seen);
-  return seen;
+type Props = Partial<ChatMessageItemProps> & { message: UserChatMessage };
+
+function item(props: Props, actions: ChatMessageActions) {
+  return withPaper(
+    <ChatMessageActionsContext.Provider value={actions}>
+      <PointerDownObserver>
+        <ChatMessageItem bot={bot} multiSelect={false} {...props} />
+      </PointerDownObserver>
+    </ChatMessageActionsContext.Provider>,
+  );
 }
 
-function show(props: Partial<ChatMessageItemProps> & { message: UserChatMessage }) {
-  const goto = jest.fn();
-  render(
-    withPaper(
-      <PointerDownObserver>
-        <ChatMessageItem
-          bot={bot}
-          multiSelect={false}
-          gotoBotContactPage={goto}
-          status={props.message.status}
-          {...props}
-        />
-      </PointerDownObserver>,
-    ),
-  );
-  return { goto };
+/** Draws one entry; the returned actions record what it asked of its screen. */
+function show(props: Props) {
+  const actions = {
+    collect: jest.fn(),
+    delete: jest.fn(),
+    multiSelect: jest.fn(),
+    resend: jest.fn(),
+    openBot: jest.fn(),
+  };
+  const view = render(item(props, actions));
+  return { ...actions, rerender: (next: Props) => view.rerender(item(next, actions)) };
 }
 
 function openMenu(text: string) {
@@ -47,42 +42,38 @@ function openMenu(text: string) {
 
 describe('ChatMessageItem', () => {
   it.each([
-    ['a separator', { separatorTime: 1 }, 'time'],
     ['a user message', {}, 'user'],
     ['a bot message', { role: 'assistant' }, 'assistant'],
     ['a system message', { role: 'system' }, 'system'],
     ['an unexpected role, as a system message', { role: 'tool' }, 'system'],
   ])('draws %s', (_name, fields, kind) => {
-    const { separatorTime, ...messageFields } = fields as { separatorTime?: number; role?: string };
-    show({ message: chatMessage({ content: 'the text', ...messageFields }), separatorTime });
-    expect(screen.queryByText('the text') !== null).toBe(kind !== 'time');
+    show({ message: chatMessage({ content: 'the text', ...fields }) });
+    expect(screen.getByText('the text')).toBeTruthy();
     expect(screen.queryByLabelText('我的头像') !== null).toBe(kind === 'user');
     expect(screen.queryByLabelText('小明的头像') !== null).toBe(kind === 'assistant');
   });
 
   it.each([
-    ['a failed user message shows the mark', 'user', 'network_error', true],
-    ['a sent user message shows none', 'user', '', false],
-    ['a bot message never shows one', 'assistant', 'network_error', false],
-  ])('%s', (_name, role, status, marked) => {
-    show({ message: chatMessage({ role, status }) });
+    ['a failed user message shows the mark', 'user', 'network_error', false, true],
+    ['a sent user message shows none', 'user', '', false, false],
+    ['a bot message never shows one', 'assistant', 'network_error', false, false],
+    ['the message being sent shows none', 'user', 'sending', true, false],
+    ['one whose send was cut off (the app closed) shows it', 'user', 'sending', false, true],
+  ])('%s', (_name, role, status, pending, marked) => {
+    show({ message: chatMessage({ role, status }), pending });
     expect(screen.queryByLabelText('发送失败，点按重新编辑') !== null).toBe(marked);
   });
 
-  it('a tap on the error mark asks the input to take the text back, each time', () => {
-    const seen = listen(resendNotifier);
+  it('a tap on the error mark asks for the text back, each time', () => {
     const failed = chatMessage({ content: 'retry me', status: 'too_fast' });
-    show({ message: failed });
+    const { resend } = show({ message: failed });
     fireEvent.press(screen.getByLabelText('发送失败，点按重新编辑'));
     fireEvent.press(screen.getByLabelText('发送失败，点按重新编辑'));
-    expect(seen).toHaveBeenCalledTimes(2);
-    expect(seen).toHaveReturnedWith(failed);
-    resendNotifier.removeListener(seen);
+    expect(resend.mock.calls).toEqual([[failed], [failed]]);
   });
 
   it('in multi-select mode: the mark stays but does nothing, no menu, no avatar tap', () => {
-    const resend = listen(resendNotifier);
-    const { goto } = show({
+    const { resend, openBot } = show({
       message: chatMessage({ status: 'network_error', content: 'mine' }),
       multiSelect: true,
     });
@@ -90,14 +81,13 @@ describe('ChatMessageItem', () => {
     openMenu('mine');
     expect(resend).not.toHaveBeenCalled();
     expect(screen.queryByText('复制')).toBeNull();
-    expect(goto).not.toHaveBeenCalled();
-    resendNotifier.removeListener(resend);
+    expect(openBot).not.toHaveBeenCalled();
   });
 
   it('a tap on the bot avatar opens the bot page outside multi-select mode', () => {
-    const { goto } = show({ message: chatMessage({ role: 'assistant' }) });
+    const { openBot } = show({ message: chatMessage({ role: 'assistant' }) });
     fireEvent.press(screen.getByLabelText('小明'));
-    expect(goto).toHaveBeenCalledWith(bot);
+    expect(openBot).toHaveBeenCalledWith(bot);
   });
 });
 
@@ -116,18 +106,32 @@ describe('message menu', () => {
   });
 
   it.each([
-    ['收藏', collectNotifier],
-    ['删除', deleteNotifier],
-    ['多选', multiSelectNotifier],
-  ])('%s closes the menu and hands the message to the page', (label, notifier) => {
-    const seen = listen(notifier);
+    ['收藏', 'collect'],
+    ['删除', 'delete'],
+    ['多选', 'multiSelect'],
+  ] as const)('%s closes the menu and hands the message to the page', (label, action) => {
     const message = chatMessage({ content: 'pick me' });
-    show({ message });
+    const actions = show({ message });
     openMenu('pick me');
     expect(screen.getByLabelText('复制')).toBeTruthy();
     fireEvent.press(screen.getByLabelText(label));
-    expect(seen).toHaveReturnedWith(message);
+    expect(actions[action]).toHaveBeenCalledWith(message);
     expect(screen.queryByLabelText('复制')).toBeNull();
-    notifier.removeListener(seen);
+  });
+
+  it('offers only copy for the message being sent', () => {
+    show({ message: chatMessage({ content: 'on its way', status: 'sending' }), pending: true });
+    openMenu('on its way');
+    expect(screen.getAllByRole('menuitem').map((i) => i.props.accessibilityLabel)).toEqual(['复制']);
+  });
+
+  it('closes a menu left open when its cell is reused for another message', () => {
+    const first = chatMessage({ content: 'first one' });
+    const { rerender, delete: remove } = show({ message: first });
+    openMenu('first one');
+    expect(screen.getByLabelText('删除')).toBeTruthy();
+    rerender({ message: chatMessage({ content: 'second one' }) });
+    expect(screen.queryByLabelText('删除')).toBeNull();
+    expect(remove).not.toHaveBeenCalled();
   });
 });

@@ -1,14 +1,15 @@
-// One entry of the conversation: a time separator, a user or bot message, or a system note.
+// One entry of the conversation: a user or bot message, or a system note; and the time
+// separator drawn above an entry.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Bot } from '../../model/bot';
 import type { UserChatMessage } from '../../model/message';
-import { resendNotifier } from '../../service/notifier';
 import { userService } from '../../service/user';
 import { type DateTime, getTimeText } from '../../x/date';
 import { Avatar } from '../me/avatar';
+import { useChatMessageActions } from './chat_message_actions';
 import { UserChatBubble } from './user_chat_bubble';
 
 export const ERROR_MARK_COLOR = '#E91E63';
@@ -40,33 +41,36 @@ export function SystemChatMessageItem({ text }: { text: string }) {
 
 export function UserChatMessageItem({
   message,
-  status,
   multiSelect,
+  pending,
 }: {
   message: UserChatMessage;
-  status: string;
   multiSelect: boolean;
+  /** The message is being sent: no error mark, only copy in its menu. */
+  pending: boolean;
 }) {
   const avatar = useSyncExternalStore(subscribeUser, userAvatar);
+  const actions = useChatMessageActions();
+  // Any state but the empty one is an error, "sending" included once its send is not pending
+  // any more (the app was closed meanwhile).
+  const failed = message.status !== '' && !pending;
   return (
     <View style={styles.userRow}>
       <View style={styles.errorColumn}>
-        {status !== '' ? (
+        {failed ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="发送失败，点按重新编辑"
             disabled={multiSelect}
             hitSlop={8}
-            onPress={() => {
-              resendNotifier.value = message;
-            }}
+            onPress={() => actions.resend(message)}
           >
             <MaterialIcons name="error" size={20} color={ERROR_MARK_COLOR} />
           </Pressable>
         ) : null}
       </View>
       <View style={[styles.bubbleBox, styles.userBubble]}>
-        <UserChatBubble message={message} menuEnabled={!multiSelect} />
+        <UserChatBubble message={message} menuEnabled={!multiSelect} pending={pending} />
       </View>
       <Avatar image={avatar} width={AVATAR} height={AVATAR} accessibilityLabel="我的头像" />
     </View>
@@ -76,18 +80,17 @@ export function UserChatMessageItem({
 export function BotChatMessageItem({
   message,
   bot,
-  onAvatarPress,
   multiSelect,
 }: {
   message: UserChatMessage;
   bot: Bot;
-  /** Absent in multi-select mode: the avatar does not react. */
-  onAvatarPress?: () => void;
+  /** The avatar does not react in multi-select mode. */
   multiSelect: boolean;
 }) {
+  const actions = useChatMessageActions();
   return (
     <View style={styles.botRow}>
-      <Pressable onPress={onAvatarPress} disabled={!onAvatarPress} accessibilityLabel={bot.name}>
+      <Pressable onPress={() => actions.openBot(bot)} disabled={multiSelect} accessibilityLabel={bot.name}>
         <Avatar image={bot.avatar} width={AVATAR} height={AVATAR} accessibilityLabel={`${bot.name}的头像`} />
       </Pressable>
       <View style={[styles.bubbleBox, styles.botBubble]}>
@@ -100,39 +103,24 @@ export function BotChatMessageItem({
 
 export interface ChatMessageItemProps {
   message: UserChatMessage;
-  /**
-   * The status to draw, given apart from the message: the service marks a failed message in
-   * place, so only this value tells the entry that it changed.
-   */
-  status: string;
   bot: Bot;
-  separatorTime?: DateTime;
   multiSelect: boolean;
-  /** Opens the bot's page; used outside multi-select mode only. */
-  gotoBotContactPage?: (bot: Bot) => void;
+  /** The message is being sent. */
+  pending?: boolean;
 }
 
+/** A user or bot message, or a system note. */
 export const ChatMessageItem = memo(function ChatMessageItem({
   message,
-  status,
   bot,
-  separatorTime,
   multiSelect,
-  gotoBotContactPage,
+  pending = false,
 }: ChatMessageItemProps) {
-  if (separatorTime !== undefined) return <TimeSeparatorItem time={separatorTime} />;
   switch (message.message.role) {
     case 'user':
-      return <UserChatMessageItem message={message} status={status} multiSelect={multiSelect} />;
+      return <UserChatMessageItem message={message} multiSelect={multiSelect} pending={pending} />;
     case 'assistant':
-      return (
-        <BotChatMessageItem
-          message={message}
-          bot={bot}
-          multiSelect={multiSelect}
-          onAvatarPress={!multiSelect && gotoBotContactPage ? () => gotoBotContactPage(bot) : undefined}
-        />
-      );
+      return <BotChatMessageItem message={message} bot={bot} multiSelect={multiSelect} />;
     default:
       return <SystemChatMessageItem text={message.message.content} />;
   }

@@ -1,15 +1,16 @@
-// A message bubble with its long-press menu: copy, collect, delete, multi-select.
+// A message bubble with its long-press menu: copy, collect, delete, multi-select; only copy for
+// the message being sent.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, memo, useState } from 'react';
+import { type ComponentProps, memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { UserChatMessage } from '../../model/message';
 import { getClipboard } from '../../platform/clipboard';
-import { collectNotifier, deleteNotifier, multiSelectNotifier } from '../../service/notifier';
 import { toastService } from '../../service/toast';
 import { ChatBubble } from './chat_bubble';
 import { ChatBubbleAlignment } from './chat_bubble_painter';
+import { useChatMessageActions } from './chat_message_actions';
 import { ChatPopupMenu, ChatPopupMenuController } from './chat_popup_menu';
 
 export const MENU_COLOR = '#4C4C4C';
@@ -44,11 +45,17 @@ function MenuItem({ icon, label, onPress }: { icon: IconName; label: string; onP
 export const UserChatBubble = memo(function UserChatBubble({
   message,
   menuEnabled,
+  pending = false,
 }: {
   message: UserChatMessage;
   menuEnabled: boolean;
+  /** The message is being sent: it can only be copied. */
+  pending?: boolean;
 }) {
   const [controller] = useState(() => new ChatPopupMenuController());
+  const actions = useChatMessageActions();
+  // A list reuses its cells for other messages: a menu opened on one never acts on the next.
+  useEffect(() => () => controller.hideMenu(), [controller, message]);
   const alignment = message.message.role === 'user' ? ChatBubbleAlignment.right : ChatBubbleAlignment.left;
   const bubble = <ChatBubble text={message.message.content} alignment={alignment} />;
   if (!menuEnabled) return <View style={styles.shrink}>{bubble}</View>;
@@ -58,18 +65,28 @@ export const UserChatBubble = memo(function UserChatBubble({
     controller.hideMenu();
     action();
   };
-  const menu = () => (
-    <View style={styles.panel}>
-      <MenuItem
-        icon="content-copy"
-        label="复制"
-        onPress={act(() => void copyMessage(message).catch(() => undefined))}
-      />
-      <MenuItem icon="star" label="收藏" onPress={act(() => (collectNotifier.value = message))} />
-      <MenuItem icon="delete" label="删除" onPress={act(() => (deleteNotifier.value = message))} />
-      <MenuItem icon="checklist" label="多选" onPress={act(() => (multiSelectNotifier.value = message))} />
-    </View>
+  const copy = (
+    <MenuItem
+      key="copy"
+      icon="content-copy"
+      label="复制"
+      onPress={act(() => void copyMessage(message).catch(() => undefined))}
+    />
   );
+  const items = pending
+    ? [copy]
+    : [
+        copy,
+        <MenuItem key="collect" icon="star" label="收藏" onPress={act(() => actions.collect(message))} />,
+        <MenuItem key="delete" icon="delete" label="删除" onPress={act(() => actions.delete(message))} />,
+        <MenuItem
+          key="select"
+          icon="checklist"
+          label="多选"
+          onPress={act(() => actions.multiSelect(message))}
+        />,
+      ];
+  const menu = () => <View style={[styles.panel, { width: CELL * items.length }]}>{items}</View>;
 
   return (
     <ChatPopupMenu
@@ -92,7 +109,6 @@ export const UserChatBubble = memo(function UserChatBubble({
 const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   panel: {
-    width: MENU_WIDTH,
     flexDirection: 'row',
     backgroundColor: MENU_COLOR,
     borderRadius: 5,

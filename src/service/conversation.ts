@@ -1,0 +1,426 @@
+// The conversation with one bot: the one owner of its stored messages, older pages, pending
+// send, paging state and session. Every operation that reads or writes them runs after the
+// previous one has ended, in the order they were asked for (network waits run apart, so a
+// reply can arrive while an older page loads); screens read immutable snapshots.
+import { Mutex } from 'async-mutex';
+
+import { ApiException } from '../api/api';
+import * as chatApi from '../api/chat';
+import { findBot } from '../db/bot';
+import {
+  deleteUserChatMessages,
+  findUserChatMessages,
+  saveUserChatMessage,
+  updateUserChatMessageStatus,
+} from '../db/message';
+import {
+  deleteSessionMessages,
+  deleteUserChatSession,
+  findUserChatSessionOfBot,
+  saveGreeting,
+  saveOutgoingMessage,
+  saveSendAnswer,
+} from '../db/session';
+import type { Bot } from '../model/bot';
+import type { UserChatCollection } from '../model/collection';
+import { type MessageStatus, OpenAIMessage, UserChatMessage } from '../model/message';
+import { temporarySession, type UserChatSession } from '../model/session';
+import { now } from '../x/date';
+import { isTempMessageId, tempMessageID } from '../x/uuid';
+import { appendMessages, prependMessages, replaceStoredMessages } from './conversation_messages';
+import { toastService } from './toast';
+import { userService } from './user';
+
+/** Older pages are fetched only for conversations that hold at least this many messages. */
+export const PAGING_MIN_MESSAGES = 50;
+
+export interface ConversationSnapshot {
+  readonly botId: number;
+  /** Null only while a conversation opened by id alone has not found its bot yet. */
+  readonly bot: Bot | null;
+  /** Oldest first, each id once; the message being sent is not among them. */
+  readonly messages: readonly UserChatMessage[];
+  /** The user's message whose send has not ended. */
+  readonly pending: UserChatMessage | null;
+  /** The stored messages have been read. */
+  readonly loaded: boolean;
+  /** False once the server had no older page. */
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+}
+
+/** What a conversation tells the session service, which keeps the list of sessions. */
+export interface ConversationHost {
+  /** The conversation is about to write to the store. */
+  willWrite(botId: number): void;
+  sessionChanged(session: UserChatSession): void;
+  sessionRemoved(botId: number): void;
+  pendingChanged(botId: number, pending: boolean): void;
+  /** Nothing shows the conversation and nothing of it is under way. */
+  idle(conversation: Conversation): void;
+}
+
+const REFUSALS: Record<number, { toast: string; status: MessageStatus }> = {
+  1101: { toast: '同一好友不能同时发送多条消息，请等待', status: 'too_fast' },
+  1102: { toast: '发送的内容包含敏感词', status: 'sensitive_prompt' },
+  1103: { toast: '回答的内容包含敏感词', status: 'sensitive_completion' },
+  1105: { toast: '好友不存在', status: 'none' },
+};
+
+function refusalOf(error: unknown): { toast: string; status: MessageStatus } {
+  if (error instanceof ApiException) {
+    return REFUSALS[error.status] ?? { toast: '未知错误', status: 'network_error' };
+  }
+  return { toast: '网络错误', status: 'network_error' };
+}
+
+/** The paging anchor: the oldest message the server knows, or "" when there is none. */
+export function getLastMessageID(messages: readonly UserChatMessage[]): string {
+  return messages.find((m) => !isTempMessageId(m.id))?.id ?? '';
+}
+
+/**
+ * The session after a deletion: its preview is the newest remaining non-system message, with
+ * its time; with none left the preview is empty and the time stays.
+ */
+export function withLatestOf(
+  session: UserChatSession,
+  remaining: readonly UserChatMessage[],
+): UserChatSession {
+  for (let i = remaining.length - 1; i >= 0; i--) {
+    const m = remaining[i];
+    if (m.message.role !== 'system')
+      return session.with({ latest: m.message.content, updatedTime: m.createdTime });
+  }
+  return session.with({ latest: '' });
+}
+
+export class Conversation {
+  private snapshot: ConversationSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly turn = new Mutex();
+  /** The session shown: the stored one of the bot, else a temporary one; null until read. */
+  private session: UserChatSession | null = null;
+  private opened: Promise<void> | null = null;
+  /** The ids of the messages of older pages: shown, never stored. */
+  private readonly paged = new Set<string>();
+  /** Operations begun and not ended, their network waits included. */
+  private underWay = 0;
+  /** Of those, the ones that write to the store or the server. */
+  private writing = 0;
+
+  constructor(
+    readonly botId: number,
+    bot: Bot | null,
+    private readonly host: ConversationHost,
+  ) {
+    this.snapshot = {
+      botId,
+      bot,
+      messages: [],
+      pending: null,
+      loaded: false,
+      hasMore: true,
+      loadingMore: false,
+    };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    void this.open();
+    return () => {
+      this.listeners.delete(listener);
+      this.settle();
+    };
+  };
+
+  readonly getSnapshot = (): ConversationSnapshot => this.snapshot;
+
+  /** Shown by a screen. */
+  get watched(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  /** A send is pending or a write is under way: a sync must leave this conversation alone. */
+  get changing(): boolean {
+    return this.writing > 0 || this.snapshot.pending !== null;
+  }
+
+  get idle(): boolean {
+    return this.underWay === 0 && !this.watched && this.snapshot.pending === null;
+  }
+
+  /** Gives a conversation opened by id alone the bot its opener knows. */
+  knowBot(bot: Bot): void {
+    if (!this.snapshot.bot) this.update({ bot });
+  }
+
+  /** Reads the stored messages, once. */
+  open(): Promise<void> {
+    this.opened ??= this.run(() => this.load(), false);
+    return this.opened;
+  }
+
+  /**
+   * Sends the user's text. Refused (false) while a send is pending: one per bot. The message
+   * is pending at once, stored before its request leaves, and replaced by the server's copies
+   * with the reply, or marked with the refusal (a toast says which).
+   */
+  send(content: string): boolean {
+    if (this.snapshot.pending) return false;
+    const time = now();
+    const draft = new UserChatMessage({
+      id: tempMessageID(),
+      sessionId: this.session?.id ?? -this.botId,
+      message: new OpenAIMessage({ role: 'user', content }),
+      createdTime: time,
+      updatedTime: time,
+      status: 'sending',
+    });
+    this.update({ pending: draft });
+    this.host.pendingChanged(this.botId, true);
+    // Its session is the one the store holds: read first, if that has not begun.
+    void this.open();
+    void this.track(() => this.deliver(draft), true);
+    return true;
+  }
+
+  /** Fetches the next older page, unless one is on its way or there is none to fetch. */
+  loadOlder(): void {
+    const { loaded, loadingMore, hasMore, messages } = this.snapshot;
+    const session = this.session;
+    if (!loaded || loadingMore || !hasMore || messages.length < PAGING_MIN_MESSAGES) return;
+    // The server knows nothing older of a session it has not seen.
+    if (!session || session.id < 1) return;
+    this.update({ loadingMore: true });
+    void this.track(() => this.fetchOlder(session.id, getLastMessageID(messages)), false);
+  }
+
+  /**
+   * Deletes messages on the server (those it knows) and then here; the session's preview
+   * becomes the newest remaining message. The pending message is never deleted. Rejects,
+   * changing nothing here, when the server call fails.
+   */
+  delete(ids: readonly string[]): Promise<void> {
+    const pendingId = this.snapshot.pending?.id;
+    const doomed = [...new Set(ids)].filter((id) => id !== pendingId);
+    return this.track(async () => {
+      await this.open();
+      const session = this.session;
+      if (doomed.length === 0 || !session) return;
+      const confirmed = doomed.filter((id) => !isTempMessageId(id));
+      if (confirmed.length > 0) await chatApi.deleteUserChatMessages(session.id, confirmed);
+      await this.run(async () => {
+        const gone = new Set(doomed);
+        const remaining = this.snapshot.messages.filter((m) => !gone.has(m.id));
+        const next = withLatestOf(this.session ?? session, remaining);
+        this.host.willWrite(this.botId);
+        await deleteSessionMessages(next, doomed);
+        this.session = next;
+        this.update({ messages: remaining });
+        this.host.sessionChanged(next);
+      }, true);
+    }, true);
+  }
+
+  /**
+   * Creates a collection of these messages on the server. A refusal says "未知错误"; any
+   * failure rejects (the transport has shown its toast, where it gives one).
+   */
+  collect(messages: readonly UserChatMessage[]): Promise<UserChatCollection> {
+    return this.track(async () => {
+      try {
+        return await chatApi.createUserChatCollection(this.botId, messages);
+      } catch (error) {
+        if (error instanceof ApiException) toastService.info('未知错误');
+        throw error;
+      }
+    }, false);
+  }
+
+  /** The greeting of a bot just added as contact, in its stored session or a new one. */
+  greet(bot: Bot): Promise<void> {
+    return this.run(async () => {
+      const stored = await findUserChatSessionOfBot(this.botId, bot);
+      const time = now();
+      const session = stored ?? temporarySession(bot, userService.currentUserId, time);
+      const greeting = new UserChatMessage({
+        id: tempMessageID(),
+        sessionId: session.id,
+        message: new OpenAIMessage({ role: 'system', content: `您已添加 ${bot.name} 为好友` }),
+        createdTime: time,
+        updatedTime: time,
+        status: '',
+      });
+      this.host.willWrite(this.botId);
+      await saveGreeting(stored ? null : session, greeting);
+      this.session = session;
+      if (this.snapshot.loaded) this.update({ messages: appendMessages(this.snapshot.messages, [greeting]) });
+      this.host.sessionChanged(session);
+    }, true);
+  }
+
+  /** Deletes the session on the server (when it knows it) and then here, messages included. */
+  remove(): Promise<void> {
+    return this.track(async () => {
+      await this.open();
+      const session = this.session;
+      if (session && session.id > 0) await chatApi.deleteUserChatSession(session.id);
+      await this.run(async () => {
+        this.host.willWrite(this.botId);
+        if (session) await deleteUserChatSession(session);
+        const bot = this.snapshot.bot;
+        this.session = bot ? temporarySession(bot, userService.currentUserId, now()) : null;
+        this.paged.clear();
+        this.update({ messages: [], hasMore: true });
+        this.host.sessionRemoved(this.botId);
+      }, true);
+    }, true);
+  }
+
+  /**
+   * Holds this conversation's turn until a sync has been written (`written`), then reads the
+   * store again, so nothing of it interleaves with the sync.
+   */
+  reloadAfter(written: Promise<boolean>): Promise<void> {
+    return this.run(async () => {
+      if ((await written) && this.snapshot.loaded) await this.load();
+    }, false);
+  }
+
+  /** The pending message, if any. */
+  get pending(): UserChatMessage | null {
+    return this.snapshot.pending;
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const known = this.snapshot.bot ?? undefined;
+      const stored = await findUserChatSessionOfBot(this.botId, known);
+      const bot = this.snapshot.bot ?? stored?.bot ?? (await findBot(this.botId));
+      this.session = stored ?? (bot ? temporarySession(bot, userService.currentUserId, now()) : null);
+      const read = this.session ? await findUserChatMessages(this.session.id) : [];
+      const messages = replaceStoredMessages(
+        this.snapshot.messages,
+        read,
+        this.paged,
+        this.snapshot.pending?.id,
+      );
+      this.update({ bot, messages, loaded: true });
+    } catch {
+      // The store cannot be read: the conversation shows what it has, and can still send.
+      this.update({ loaded: true });
+    }
+  }
+
+  private async deliver(draft: UserChatMessage): Promise<void> {
+    let sentIn: UserChatSession;
+    let outgoing: UserChatMessage;
+    try {
+      [sentIn, outgoing] = await this.run(async () => {
+        const session = this.session;
+        if (!session) throw new Error('no bot to send to');
+        const message = draft.with({ sessionId: session.id });
+        this.host.willWrite(this.botId);
+        const stored = await saveOutgoingMessage(session.with({ updatedTime: now() }), message);
+        this.session = stored;
+        if (message !== draft) this.update({ pending: message });
+        this.host.sessionChanged(stored);
+        return [stored, message] as const;
+      }, true);
+    } catch (error) {
+      // Nothing was sent; the text stays on screen as a failed message the user can resend.
+      await this.run(() => this.fail(draft, error, false), true);
+      return;
+    }
+    try {
+      const answer = await chatApi.sendChatMessage(outgoing.message.content, this.botId, sentIn.id);
+      const last = answer.messages.at(-1);
+      if (!last) throw new Error('the reply holds no messages');
+      const session = answer.session.with({ latest: last.message.content });
+      await this.run(async () => {
+        this.host.willWrite(this.botId);
+        await saveSendAnswer(sentIn.id, outgoing.id, session, answer.messages);
+        this.session = session;
+        this.update({ pending: null, messages: appendMessages(this.snapshot.messages, answer.messages) });
+        this.host.pendingChanged(this.botId, false);
+        this.host.sessionChanged(session);
+      }, true);
+    } catch (error) {
+      await this.run(() => this.fail(outgoing, error, true), true);
+    }
+  }
+
+  /** The toast, and the message shown with its error state (or dropped when the bot is gone). */
+  private async fail(message: UserChatMessage, error: unknown, stored: boolean): Promise<void> {
+    const refusal = refusalOf(error);
+    toastService.info(refusal.toast);
+    const dropped = refusal.status === 'none';
+    const failed = message.with({ status: refusal.status });
+    this.update({
+      pending: null,
+      messages: dropped ? this.snapshot.messages : appendMessages(this.snapshot.messages, [failed]),
+    });
+    this.host.pendingChanged(this.botId, false);
+    this.host.willWrite(this.botId);
+    try {
+      if (dropped) {
+        if (stored) await deleteUserChatMessages([message.id]);
+      } else if (stored) {
+        await updateUserChatMessageStatus(message.id, refusal.status);
+      } else {
+        await saveUserChatMessage(failed);
+      }
+    } catch {
+      // Shown all the same; a store that cannot be written loses only this state.
+    }
+  }
+
+  private async fetchOlder(sessionId: number, anchor: string): Promise<void> {
+    let older: readonly UserChatMessage[] | null = null;
+    try {
+      older = await chatApi.findUserChatMessages(sessionId, anchor);
+    } catch {
+      // Nothing to show; a later scroll tries again.
+    }
+    await this.run(async () => {
+      if (!older || this.session?.id !== sessionId) {
+        this.update({ loadingMore: false });
+      } else if (older.length === 0) {
+        this.update({ loadingMore: false, hasMore: false });
+      } else {
+        // The server sends the newest first.
+        const page = [...older].reverse();
+        for (const m of page) this.paged.add(m.id);
+        this.update({ loadingMore: false, messages: prependMessages(this.snapshot.messages, page) });
+      }
+    }, false);
+  }
+
+  /** Runs `op` in this conversation's turn, after every operation asked for before it. */
+  private run<T>(op: () => Promise<T>, writes: boolean): Promise<T> {
+    return this.track(() => this.turn.runExclusive(op), writes);
+  }
+
+  /** Counts `op` as under way until it ends. */
+  private async track<T>(op: () => Promise<T>, writes: boolean): Promise<T> {
+    this.underWay += 1;
+    if (writes) this.writing += 1;
+    try {
+      return await op();
+    } finally {
+      this.underWay -= 1;
+      if (writes) this.writing -= 1;
+      this.settle();
+    }
+  }
+
+  private settle(): void {
+    if (this.idle) this.host.idle(this);
+  }
+
+  private update(changes: Partial<ConversationSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
