@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { findUserChatMessages } from '../../db/message';
+import { findUserChatMessages, saveUserChatMessage } from '../../db/message';
 import { findUserChatSessions } from '../../db/session';
 import { chatSessionService } from '../../service/session';
+import { saveSessionSnapshot } from '../../service/session_snapshot';
+import { holdDatabase } from '../../service/testing/chat';
 import { GlobalLoader } from '../../widget/loading';
 import {
   answerBy,
@@ -10,6 +12,7 @@ import {
   envelope,
   Gate,
   makeBot,
+  makeMessage,
   messageJson,
   MINUTE,
   renderApp,
@@ -18,6 +21,8 @@ import {
   storeConversation,
   T0,
   toasts,
+  topRoute,
+  USER_ID,
   setUpChatTests,
 } from './chat_test_kit';
 
@@ -49,6 +54,26 @@ describe('ChatSessionListPage', () => {
     expect(screen.queryByText('请选择好友开始聊天吧~')).toBeNull();
     await screen.findByText('早的');
     expect(screen.queryByText('请选择好友开始聊天吧~')).toBeNull();
+  });
+
+  it('opens a row of the start-up copy on every stored message, before the list is read', async () => {
+    const bot = makeBot(3, { name: '小智' });
+    const { session } = await storeConversation(5, bot, 2);
+    await saveUserChatMessage(
+      makeMessage('tfailed', 5, 'user', '没发出去', T0 + 9 * MINUTE, 'network_error'),
+    );
+    await saveSessionSnapshot(USER_ID, [session]);
+    // The database is still opening: the list can only draw the copy kept from the last run.
+    const db = holdDatabase();
+    chatSessionService.prefetchFirstScreen();
+    renderApp({ name: 'HomePage' });
+    fireEvent.press(await screen.findByText('小智'));
+    await waitFor(() => expect(topRoute()).toBe('ChatSessionPage'));
+    await act(() => db.release());
+    expect(await screen.findByText('没发出去')).toBeTruthy();
+    expect(screen.getByText('消息0')).toBeTruthy();
+    expect(screen.getByText('消息1')).toBeTruthy();
+    expect((await findUserChatMessages(5)).map((m) => m.id)).toEqual(['1000', '1001', 'tfailed']);
   });
 
   it('lists the stored sessions, the most recently active first', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Keyboard, TextInput } from 'react-native';
 
 import { findUserChatMessages, saveUserChatMessage } from '../../db/message';
 import { findUserChatSessions } from '../../db/session';
@@ -300,6 +301,75 @@ describe('multi-select', () => {
       nodeBackPress.pressBack();
     });
     await waitFor(() => expect(topRoute()).toBe('HomePage'));
+  });
+});
+
+describe('leaving multi-select mode', () => {
+  /** The home screen with the conversation of bot 3 open above it, in multi-select mode. */
+  async function selecting() {
+    const { session } = await storeConversation(5, makeBot(3, { name: '小智' }), 2);
+    renderApp({ name: 'HomePage' });
+    await waitFor(() => expect(topRoute()).toBe('HomePage'));
+    act(() => {
+      chatSessionService.conversationOf(session.botId, session.bot);
+      AppPageRoute.push('ChatSessionPage', { botId: session.botId });
+    });
+    await holdOn('消息1');
+    fireEvent.press(screen.getByLabelText('多选'));
+    expect(await screen.findAllByRole('checkbox')).toHaveLength(2);
+  }
+
+  /** The stack, bottom first; a conversation with its bot's id. */
+  const names = () =>
+    navigationRef.getRootState()?.routes.map((r) => {
+      const botId = (r.params as { botId?: number } | undefined)?.botId;
+      return botId === undefined ? r.name : `${r.name} ${botId}`;
+    });
+
+  it.each([
+    ['a 401 resets the stack to the login', () => AppPageRoute.resetTo('LoginPage'), ['LoginPage']],
+    [
+      'the bot page opens another conversation above the first screen',
+      () => AppPageRoute.pushAboveFirst('ChatSessionPage', { botId: 4 }),
+      ['HomePage', 'ChatSessionPage 4'],
+    ],
+    ['a deleted contact returns to the first screen', () => AppPageRoute.popToFirst(), ['HomePage']],
+  ])('lets through what the user did not ask with the back press: %s', async (_name, navigate, stack) => {
+    await selecting();
+    act(() => {
+      chatSessionService.conversationOf(4, makeBot(4));
+      navigate();
+    });
+    await waitFor(() => expect(names()).toEqual(stack));
+  });
+
+  it('the title bar back only leaves the mode', async () => {
+    await selecting();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryAllByRole('checkbox')).toEqual([]));
+    expect(names()).toEqual(['HomePage', 'ChatSessionPage 3']);
+  });
+});
+
+describe('the keyboard', () => {
+  it('stays open when the error mark puts the text back into the input', async () => {
+    await storeConversation(5, makeBot(3), 1);
+    await saveUserChatMessage(makeMessage('tfailed', 5, 'user', '再发一次', T0 + MINUTE, 'network_error'));
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    try {
+      openChat();
+      const mark = await screen.findByLabelText('发送失败，点按重新编辑');
+      // A tap: the touch ends on the mark, which takes it.
+      fireEvent(mark, 'touchEnd');
+      fireEvent.press(mark);
+      expect(screen.getByLabelText('输入消息').props.value).toBe('再发一次');
+      expect(focus).toHaveBeenCalled();
+      expect(dismiss).not.toHaveBeenCalled();
+    } finally {
+      dismiss.mockRestore();
+      focus.mockRestore();
+    }
   });
 });
 
