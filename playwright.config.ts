@@ -10,7 +10,7 @@ if (process.env.PLAYWRIGHT_JSON_OUTPUT_NAME) reporter.push(['json']);
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   // Traces and failure screenshots; a run beside another one can be given its own folder.
   outputDir: process.env.E2E_OUTPUT_DIR ?? './test-results',
   globalSetup: './e2e/harness/global_setup.ts',
