@@ -3,7 +3,7 @@
 // reload.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { acceptConsent, apiUrl, newPhone, openApp, signInBySms, snap } from './harness/app';
+import { acceptConsent, addBotAndChat, apiUrl, newPhone, openApp, signInBySms, snap } from './harness/app';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -66,14 +66,9 @@ test('a new user chats with a bot, and everything stored is there after a reload
     suggestions: string[];
   }[];
   const bot = bots[0];
-  await shown(page, '所有人').click();
-  await shown(page, bot.name).click();
-  await page.getByText('添加好友', { exact: true }).filter({ visible: true }).click();
-  await expect(page.getByText('添加成功')).toBeVisible();
-  await shown(page, '发消息').click();
+  await addBotAndChat(page, bot.name);
 
   // An empty conversation: the greeting and the bot's suggestions.
-  await expect(heading(page, bot.name)).toBeVisible();
   await expect(shown(page, `您已添加 ${bot.name} 为好友`)).toBeVisible();
   for (const s of bot.suggestions) await expect(shown(page, s)).toBeVisible();
   await snap(page, 'chat-01-suggestions');

@@ -3,7 +3,16 @@
 // sent again once it is back, and a message sent just before a reload is there afterwards.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { acceptConsent, heading, newPhone, openApp, shown, signInBySms, snap } from './harness/app';
+import {
+  acceptConsent,
+  addBotAndChat,
+  heading,
+  newPhone,
+  openApp,
+  shown,
+  signInBySms,
+  snap,
+} from './harness/app';
 import { OwnServer } from './harness/own_server';
 
 interface Bot {
@@ -42,12 +51,7 @@ async function startChatting(page: Page, request: APIRequestContext): Promise<{ 
   // The welcome dialog leads the new user to the contacts.
   await page.getByRole('button', { name: '确认', exact: true }).click();
   const [bot] = (await ownApi(request, '/bot/bots?query=&page=1&page_size=20', token)) as Bot[];
-  await shown(page, '所有人').click();
-  await shown(page, bot.name).click();
-  await page.getByText('添加好友', { exact: true }).filter({ visible: true }).click();
-  await expect(page.getByText('添加成功')).toBeVisible();
-  await shown(page, '发消息').click();
-  await expect(heading(page, bot.name)).toBeVisible();
+  await addBotAndChat(page, bot.name);
   return { bot, token };
 }
 

@@ -98,6 +98,16 @@ export async function signUpToHome(page: Page, phone = newPhone()): Promise<stri
   return token;
 }
 
+/** From the contacts tab: adds a bot of the directory as a friend and opens the chat with it. */
+export async function addBotAndChat(page: Page, botName: string): Promise<void> {
+  await shown(page, '所有人').click();
+  await shown(page, botName).click();
+  await page.getByText('添加好友', { exact: true }).filter({ visible: true }).click();
+  await expect(page.getByText('添加成功')).toBeVisible();
+  await shown(page, '发消息').click();
+  await expect(heading(page, botName)).toBeVisible();
+}
+
 /** One API call as `token`'s user; fails the test unless the server accepts it. */
 export async function api(
   request: APIRequestContext,

@@ -2,46 +2,24 @@ import { setApiOrigin } from '../api/api';
 import { addUserContact } from '../api/contact';
 import { envelope, TestServer } from '../api/test_server';
 import { findUserContacts, saveUserContacts } from '../db/contact';
-import { getDatabase, initDatabase } from '../db/db';
+import { getDatabase } from '../db/db';
 import { makeBot, makeContact } from '../db/fixtures';
 import type { Bot } from '../model/bot';
 import type { UserContact } from '../model/contact';
 import { formatUtcIso, now } from '../x/date';
 import { ContactService } from './contact';
-import {
-  directoryBots,
-  type DevServer,
-  signInNewUser,
-  startDevServer,
-  unreachableOrigin,
-} from './testing/dev_server';
+import { devServerForEachTest, unreachableOrigin } from './testing/dev_server';
 import { recordToasts } from './testing/toasts';
 
-let server: DevServer;
-let bots: Bot[];
+const dev = devServerForEachTest();
+const botOf = (id: number) => dev.botOf(id);
 let userId: number;
 let service: ContactService;
 
-beforeAll(async () => {
-  server = await startDevServer();
-  await signInNewUser();
-  bots = await directoryBots();
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  setApiOrigin(server.origin);
-  await initDatabase();
-  userId = await signInNewUser();
+beforeEach(() => {
+  userId = dev.userId;
   service = new ContactService();
 });
-
-function botOf(id: number): Bot {
-  const bot = bots.find((b) => b.id === id);
-  if (!bot) throw new Error(`no seeded bot ${id}`);
-  return bot;
-}
 
 function contactOf(id: number, bot: Bot): UserContact {
   return makeContact(id, bot, { userId });

@@ -1,7 +1,6 @@
 import { setApiOrigin } from '../api/api';
 import { sendChatMessage, syncUserChatSessions as fetchServerSessions } from '../api/chat';
 import { answerBy, envelope, Gate, TestServer } from '../api/test_server';
-import { initDatabase } from '../db/db';
 import { makeBot } from '../db/fixtures';
 import { findUserChatMessages, saveUserChatMessage } from '../db/message';
 import { saveUserChatSession } from '../db/session';
@@ -22,46 +21,25 @@ import {
   storedMessage,
   watch,
 } from './testing/chat';
-import {
-  directoryBots,
-  type DevServer,
-  signInNewUser,
-  startDevServer,
-  unreachableOrigin,
-} from './testing/dev_server';
+import { type DevServer, devServerForEachTest, unreachableOrigin } from './testing/dev_server';
 import { recordToasts } from './testing/toasts';
 
 // Long enough to look at a send while it is on its way.
 const REPLY_DELAY_MS = 250;
 
+const dev = devServerForEachTest({ replyDelayMs: REPLY_DELAY_MS });
+const botOf = (id: number) => dev.botOf(id);
 let server: DevServer;
-let bots: Bot[];
 let service: SessionService;
 let toasts: ReturnType<typeof recordToasts>;
 
-beforeAll(async () => {
-  server = await startDevServer({ replyDelayMs: REPLY_DELAY_MS });
-  await signInNewUser();
-  bots = await directoryBots();
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  setApiOrigin(server.origin);
-  await initDatabase();
-  await signInNewUser();
+beforeEach(() => {
+  server = dev.server;
   service = new SessionService();
   toasts = recordToasts();
 });
 
 afterEach(() => toasts.stop());
-
-function botOf(id: number): Bot {
-  const bot = bots.find((b) => b.id === id);
-  if (!bot) throw new Error(`no seeded bot ${id}`);
-  return bot;
-}
 
 /** The conversation as a screen opens it, once its stored messages are in. */
 async function opened(bot: Bot, target = service) {
@@ -221,7 +199,7 @@ describe('sending', () => {
   ];
 
   it.each(refusals)('$name', async (c) => {
-    const bot = bots.find((b) => b.id === c.botId) ?? makeBot(c.botId);
+    const bot = c.botId === 987654 ? makeBot(c.botId) : botOf(c.botId);
     const page = await opened(bot);
     const finish = c.arrange ? await c.arrange(bot) : async () => undefined;
 

@@ -288,11 +288,6 @@ export class Conversation {
     }, false);
   }
 
-  /** The pending message, if any. */
-  get pending(): UserChatMessage | null {
-    return this.snapshot.pending;
-  }
-
   private async load(): Promise<void> {
     try {
       const known = this.snapshot.bot ?? undefined;

@@ -1,10 +1,8 @@
 import { setApiOrigin } from '../api/api';
 import { sendChatMessage } from '../api/chat';
-import { initDatabase } from '../db/db';
 import { makeBot } from '../db/fixtures';
 import { findUserChatMessages, saveUserChatMessage } from '../db/message';
 import { findUserChatSessions, saveUserChatSession } from '../db/session';
-import type { Bot } from '../model/bot';
 import { nodePrefs } from '../platform/prefs/node';
 import { now } from '../x/date';
 import { FIRST_SCREEN_SESSIONS, SessionService } from './session';
@@ -20,45 +18,24 @@ import {
   type Watched,
   watch,
 } from './testing/chat';
-import {
-  directoryBots,
-  type DevServer,
-  signInNewUser,
-  startDevServer,
-  unreachableOrigin,
-} from './testing/dev_server';
+import { type DevServer, devServerForEachTest, signInNewUser, unreachableOrigin } from './testing/dev_server';
 import { recordToasts } from './testing/toasts';
 import { userService } from './user';
 
+// A question and its reply never share a time, so their order is known.
+const dev = devServerForEachTest({ replyDelayMs: 5 });
+const botOf = (id: number) => dev.botOf(id);
 let server: DevServer;
-let bots: Bot[];
 let service: SessionService;
 let toasts: ReturnType<typeof recordToasts>;
 
-beforeAll(async () => {
-  // A question and its reply never share a time, so their order is known.
-  server = await startDevServer({ replyDelayMs: 5 });
-  await signInNewUser();
-  bots = await directoryBots();
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  setApiOrigin(server.origin);
-  await initDatabase();
-  await signInNewUser();
+beforeEach(() => {
+  server = dev.server;
   service = new SessionService();
   toasts = recordToasts();
 });
 
 afterEach(() => toasts.stop());
-
-function botOf(id: number): Bot {
-  const bot = bots.find((b) => b.id === id);
-  if (!bot) throw new Error(`no seeded bot ${id}`);
-  return bot;
-}
 
 describe('findChatSessions', () => {
   it('shows the stored list, then the server list merged into the store', async () => {

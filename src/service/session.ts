@@ -5,7 +5,6 @@
 import * as chatApi from '../api/chat';
 import * as sessionStore from '../db/session';
 import type { Bot } from '../model/bot';
-import type { UserChatMessage } from '../model/message';
 import { ChatSessionWithMessages, temporarySession, type UserChatSession } from '../model/session';
 import { now } from '../x/date';
 import { afterNextPaint } from '../x/next_paint';
@@ -91,10 +90,6 @@ export class SessionService implements ConversationHost {
 
   private listedBot(botId: number): Bot | null {
     return this.sessions.find((s) => s.botId === botId)?.bot ?? null;
-  }
-
-  getSendingMessage(botId: number): UserChatMessage | undefined {
-    return this.conversations.get(botId)?.pending ?? undefined;
   }
 
   /** The number of replies on their way. */

@@ -280,28 +280,6 @@ describe('multi-select', () => {
     expect(screen.getByLabelText('收藏')).toBeDisabled();
     expect(screen.getByLabelText('删除')).toBeDisabled();
   });
-
-  it('the back press only leaves the mode', async () => {
-    const { session } = await storeConversation(5, makeBot(3), 2);
-    renderApp({ name: 'HomePage' });
-    await waitFor(() => expect(topRoute()).toBe('HomePage'));
-    act(() => {
-      chatSessionService.conversationOf(session.botId, session.bot);
-      AppPageRoute.push('ChatSessionPage', { botId: session.botId });
-    });
-    await holdOn('消息1');
-    fireEvent.press(screen.getByLabelText('多选'));
-    expect(await screen.findAllByRole('checkbox')).toHaveLength(2);
-    act(() => {
-      nodeBackPress.pressBack();
-    });
-    await waitFor(() => expect(screen.queryAllByRole('checkbox')).toEqual([]));
-    expect(topRoute()).toBe('ChatSessionPage');
-    act(() => {
-      nodeBackPress.pressBack();
-    });
-    await waitFor(() => expect(topRoute()).toBe('HomePage'));
-  });
 });
 
 describe('leaving multi-select mode', () => {
@@ -343,11 +321,20 @@ describe('leaving multi-select mode', () => {
     await waitFor(() => expect(names()).toEqual(stack));
   });
 
-  it('the title bar back only leaves the mode', async () => {
+  it.each([
+    ['back press', () => nodeBackPress.pressBack()],
+    ['title bar back', () => navigationRef.goBack()],
+  ])('the %s only leaves the mode; the next one closes the screen', async (_name, back) => {
     await selecting();
-    act(() => navigationRef.goBack());
+    act(() => {
+      back();
+    });
     await waitFor(() => expect(screen.queryAllByRole('checkbox')).toEqual([]));
     expect(names()).toEqual(['HomePage', 'ChatSessionPage 3']);
+    act(() => {
+      back();
+    });
+    await waitFor(() => expect(names()).toEqual(['HomePage']));
   });
 });
 

@@ -2,8 +2,9 @@
 // conversation's snapshots, a held database and waiting for conditions no event marks.
 import { Gate } from '../../api/test_server';
 import { getDatabase } from '../../db/db';
+import { makeMessage } from '../../db/fixtures';
 import type { Bot } from '../../model/bot';
-import { OpenAIMessage, UserChatMessage } from '../../model/message';
+import { OpenAIMessage, type UserChatMessage } from '../../model/message';
 import { UserChatSession } from '../../model/session';
 import type { SqlRow } from '../../platform/sqlite';
 import { now } from '../../x/date';
@@ -33,14 +34,8 @@ export function storedMessage(
   fields: Partial<UserChatMessage> & { role?: string; offsetUs?: number } = {},
 ): UserChatMessage {
   const { role = 'assistant', offsetUs = 0, ...rest } = fields;
-  const time = now() - 60_000_000 + offsetUs;
-  return new UserChatMessage({
-    id,
-    sessionId,
+  return makeMessage(id, sessionId, now() - 60_000_000 + offsetUs, {
     message: new OpenAIMessage({ role, content }),
-    createdTime: time,
-    updatedTime: time,
-    status: '',
     ...rest,
   });
 }

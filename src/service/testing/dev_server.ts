@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { buildServer } from '../../../server/app';
 import { setApiOrigin } from '../../api/api';
+import { initDatabase } from '../../db/db';
 import { findBots } from '../../api/bot';
 import { login, sendLoginCode } from '../../api/user';
 import type { Bot } from '../../model/bot';
@@ -75,4 +76,48 @@ export async function unreachableOrigin(): Promise<string> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   if (address === null || typeof address === 'string') throw new Error('no TCP address');
   return `http://127.0.0.1:${address.port}`;
+}
+
+export interface DevServerTests {
+  readonly server: DevServer;
+  /** The user signed in for the current test. */
+  readonly userId: number;
+  /** A seeded bot of the directory. */
+  botOf(id: number): Bot;
+}
+
+/**
+ * One development server for a test file and, for each test, a fresh store and a new user
+ * signed in, with the API client pointed at the server. Called at the top of the file.
+ */
+export function devServerForEachTest(options: { replyDelayMs?: number } = {}): DevServerTests {
+  let server: DevServer | null = null;
+  let bots: Bot[] = [];
+  let userId = 0;
+  beforeAll(async () => {
+    server = await startDevServer(options);
+    await signInNewUser();
+    bots = await directoryBots();
+  });
+  afterAll(() => server?.close());
+  beforeEach(async () => {
+    setApiOrigin(tests.server.origin);
+    await initDatabase();
+    userId = await signInNewUser();
+  });
+  const tests: DevServerTests = {
+    get server() {
+      if (!server) throw new Error('the development server has not started');
+      return server;
+    },
+    get userId() {
+      return userId;
+    },
+    botOf(id) {
+      const bot = bots.find((b) => b.id === id);
+      if (!bot) throw new Error(`no seeded bot ${id}`);
+      return bot;
+    },
+  };
+  return tests;
 }
