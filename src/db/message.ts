@@ -23,13 +23,18 @@ function readableMessages(rows: readonly SqlRow[]): UserChatMessage[] {
   return messages;
 }
 
+/** The messages of rows read newest first, oldest first; unreadable rows are left out. */
+export function oldestFirst(newestFirst: SqlRow[]): UserChatMessage[] {
+  return readableMessages([...newestFirst].reverse());
+}
+
 /** The newest 100 messages of the session, oldest first; unreadable rows are left out. */
 export async function findUserChatMessages(sessionId: number): Promise<UserChatMessage[]> {
   const rows = await getDatabase().query(
     'SELECT * FROM ai_user_chat_message WHERE session_id = ? ORDER BY created_time DESC LIMIT 100',
     [sessionId],
   );
-  return readableMessages(rows.reverse());
+  return oldestFirst(rows);
 }
 
 /** The readable messages matching `where` (a fixed clause of this code). */

@@ -9,6 +9,7 @@ import { saveUserChatMessage } from './message';
 import {
   deleteSessionMessages,
   deleteUserChatSession,
+  findUserChatMessagesOfBot,
   findUserChatSessionOfBot,
   findUserChatSessions,
   saveOutgoingMessage,
@@ -149,6 +150,22 @@ describe('findUserChatSessionOfBot', () => {
     await saveUserChatSession(makeSession(42, 7, { bot: makeBot(7, { name: '存下的' }) }));
     const found = await findUserChatSessionOfBot(7, makeBot(7, { name: '调用方的' }));
     expect([found?.id, found?.bot.name]).toEqual([42, '存下的']);
+  });
+
+  it('reads the messages of that same session, or of the temporary id when none is stored', async () => {
+    await saveUserChatSession(makeSession(-7, 7, { updatedTime: T0 + 99 }));
+    await saveUserChatSession(makeSession(42, 7));
+    await saveUserChatSession(makeSession(43, 7, { userId: 2 }));
+    for (const [id, session] of [
+      ['a', -7],
+      ['b', 42],
+      ['c', 43],
+      ['d', -8],
+    ] as const) {
+      await saveUserChatMessage(makeMessage(id, session));
+    }
+    expect((await findUserChatMessagesOfBot(7)).map((m) => m.id)).toEqual(['b']);
+    expect((await findUserChatMessagesOfBot(8)).map((m) => m.id)).toEqual(['d']);
   });
 
   it('takes the known bot when its row is missing, and gives null without any', async () => {

@@ -9,7 +9,7 @@ import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 import { chunksOf, marks } from './id_lists';
 import { jsonRowsSql, parseJsonRows } from './json_rows';
-import { readMessageRows, syncUserChatSessionMessagesTx } from './message';
+import { oldestFirst, readMessageRows, syncUserChatSessionMessagesTx } from './message';
 
 // The columns the records write are the ones read back.
 const BOT_COLUMNS = Object.keys(Bot.empty().toDatabaseMap());
@@ -96,12 +96,17 @@ function sessionsWithBots(rows: readonly SqlRow[], bots: ReadonlyMap<number, Bot
   return sessions;
 }
 
-// The server's session of a bot when one is stored, else the temporary one.
+// The session a bot's conversation shows: the server's one when stored, else the temporary one.
+const CHOSEN_SESSION = 's.user_id = ? AND s.bot_id = ? ORDER BY s.id > 0 DESC, s.updated_time DESC LIMIT 1';
 const SESSION_OF_BOT =
   `SELECT ${SESSION_COLUMNS.map((c) => `s.${c}`).join(', ')}, ` +
   `${BOT_COLUMNS.map((c) => `b.${c} AS ${BOT_PREFIX}${c}`).join(', ')} ` +
-  'FROM ai_user_chat_session AS s LEFT JOIN ai_bot AS b ON b.id = s.bot_id ' +
-  'WHERE s.user_id = ? AND s.bot_id = ? ORDER BY s.id > 0 DESC, s.updated_time DESC LIMIT 1';
+  `FROM ai_user_chat_session AS s LEFT JOIN ai_bot AS b ON b.id = s.bot_id WHERE ${CHOSEN_SESSION}`;
+// Its newest messages; those of the temporary id when no session is stored.
+const MESSAGES_OF_BOT =
+  'SELECT * FROM ai_user_chat_message WHERE session_id = ' +
+  `COALESCE((SELECT s.id FROM ai_user_chat_session AS s WHERE ${CHOSEN_SESSION}), ?) ` +
+  'ORDER BY created_time DESC LIMIT 100';
 
 /**
  * The signed-in user's stored session of a bot, or null. Its bot is the stored one; `known`
@@ -114,6 +119,14 @@ export async function findUserChatSessionOfBot(botId: number, known?: Bot): Prom
   if (rows.length === 0) return null;
   const bot = botRows.length > 0 ? Bot.fromDatabase(botRows[0]) : known;
   return bot ? UserChatSession.fromDatabase(rows[0], bot) : null;
+}
+
+/**
+ * The newest 100 messages, oldest first, of the session `findUserChatSessionOfBot` gives; read
+ * by one statement of its own, so that both can be asked for at once.
+ */
+export async function findUserChatMessagesOfBot(botId: number): Promise<UserChatMessage[]> {
+  return oldestFirst(await getDatabase().query(MESSAGES_OF_BOT, [currentUserId(), botId, -botId]));
 }
 
 /** Saves the session with its bot; returns it as stored (see saveUserChatSessionTx). */

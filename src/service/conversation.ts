@@ -7,15 +7,11 @@ import { Mutex } from 'async-mutex';
 import { ApiException } from '../api/api';
 import * as chatApi from '../api/chat';
 import { findBot } from '../db/bot';
-import {
-  deleteUserChatMessages,
-  findUserChatMessages,
-  saveUserChatMessage,
-  updateUserChatMessageStatus,
-} from '../db/message';
+import { deleteUserChatMessages, saveUserChatMessage, updateUserChatMessageStatus } from '../db/message';
 import {
   deleteSessionMessages,
   deleteUserChatSession,
+  findUserChatMessagesOfBot,
   findUserChatSessionOfBot,
   saveGreeting,
   saveOutgoingMessage,
@@ -291,10 +287,13 @@ export class Conversation {
   private async load(): Promise<void> {
     try {
       const known = this.snapshot.bot ?? undefined;
-      const stored = await findUserChatSessionOfBot(this.botId, known);
+      // Both statements at once: on the web each is a round trip to the database's worker.
+      const [stored, read] = await Promise.all([
+        findUserChatSessionOfBot(this.botId, known),
+        findUserChatMessagesOfBot(this.botId),
+      ]);
       const bot = this.snapshot.bot ?? stored?.bot ?? (await findBot(this.botId));
       this.session = stored ?? (bot ? temporarySession(bot, userService.currentUserId, now()) : null);
-      const read = this.session ? await findUserChatMessages(this.session.id) : [];
       const messages = replaceStoredMessages(
         this.snapshot.messages,
         read,
