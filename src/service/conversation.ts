@@ -52,7 +52,7 @@ export interface ConversationHost {
   sessionChanged(session: UserChatSession): void;
   sessionRemoved(botId: number): void;
   pendingChanged(botId: number, pending: boolean): void;
-  /** Nothing shows the conversation and nothing of it is under way. */
+  /** Nothing shows the conversation and nothing of it is under way (see `unload`). */
   idle(conversation: Conversation): void;
 }
 
@@ -97,7 +97,7 @@ export class Conversation {
   private readonly turn = new Mutex();
   /** The session shown: the stored one of the bot, else a temporary one; null until read. */
   private session: UserChatSession | null = null;
-  private opened: Promise<void> | null = null;
+  private reading: Promise<void> | null = null;
   /** The ids of the messages of older pages: shown, never stored. */
   private readonly paged = new Set<string>();
   /** Operations begun and not ended, their network waits included. */
@@ -132,6 +132,11 @@ export class Conversation {
 
   readonly getSnapshot = (): ConversationSnapshot => this.snapshot;
 
+  /** Its stored messages have been read, or are being read. */
+  get opened(): boolean {
+    return this.reading !== null;
+  }
+
   /** Shown by a screen. */
   get watched(): boolean {
     return this.listeners.size > 0;
@@ -146,6 +151,18 @@ export class Conversation {
     return this.underWay === 0 && !this.watched && this.snapshot.pending === null;
   }
 
+  /**
+   * Lets go of what was read, when idle: the next screen to show the conversation reads it
+   * again. The object itself stays the bot's one owner.
+   */
+  unload(): void {
+    if (!this.idle) return;
+    this.reading = null;
+    this.session = null;
+    this.paged.clear();
+    this.snapshot = { ...this.snapshot, messages: [], loaded: false, hasMore: true, loadingMore: false };
+  }
+
   /** Gives a conversation opened by id alone the bot its opener knows. */
   knowBot(bot: Bot): void {
     if (!this.snapshot.bot) this.update({ bot });
@@ -153,8 +170,8 @@ export class Conversation {
 
   /** Reads the stored messages, once. */
   open(): Promise<void> {
-    this.opened ??= this.run(() => this.load(), false);
-    return this.opened;
+    this.reading ??= this.run(() => this.load(), false);
+    return this.reading;
   }
 
   /**

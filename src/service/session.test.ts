@@ -250,6 +250,24 @@ describe('a long stored list', () => {
   });
 });
 
+describe('conversations', () => {
+  it('are one object per bot, which reads the store again when shown again', async () => {
+    const bot = botOf(3);
+    await saveUserChatSession(sessionOf(30, bot));
+    await saveUserChatMessage(storedMessage('a', 30, '第一条'));
+    const first = watch(service.conversationOf(3, bot));
+    await first.until((s) => s.loaded);
+    first.stop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Written by a sync meanwhile, say.
+    await saveUserChatMessage(storedMessage('b', 30, '第二条', { offsetUs: 1 }));
+
+    expect(service.conversationOf(3)).toBe(service.conversationOf(3, bot));
+    const again = watch(service.conversationOf(3));
+    expect(contents(await again.until((s) => s.loaded))).toEqual(['第一条', '第二条']);
+  });
+});
+
 describe('a bot added as contact', () => {
   it('lists its greeting session at once and stores it with the greeting, once', async () => {
     const bot = botOf(7);

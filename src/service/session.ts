@@ -74,8 +74,9 @@ export class SessionService implements ConversationHost {
   }
 
   /**
-   * The conversation with a bot, one object for as long as it is shown or sending. The opener
-   * passes the bot it shows, so that the screen has it before the store is read.
+   * The conversation with a bot, always the same object (until sign-out); what it read is let
+   * go of while no screen shows it. The opener passes the bot it shows, so that the screen has
+   * it before the store is read.
    */
   conversationOf(botId: number, bot?: Bot): Conversation {
     let conversation = this.conversations.get(botId);
@@ -176,7 +177,9 @@ export class SessionService implements ConversationHost {
     for (const c of this.conversations.values()) if (c.changing) kept.add(c.botId);
     let written!: (done: boolean) => void;
     const merged = new Promise<boolean>((resolve) => (written = resolve));
-    for (const c of this.conversations.values()) if (!kept.has(c.botId)) void c.reloadAfter(merged);
+    for (const c of this.conversations.values()) {
+      if (c.opened && !kept.has(c.botId)) void c.reloadAfter(merged);
+    }
     try {
       // The server sends the latest message first.
       const previewed = list.map((s) =>
@@ -254,12 +257,8 @@ export class SessionService implements ConversationHost {
   }
 
   idle(conversation: Conversation): void {
-    // Later, so that a screen that unsubscribes and subscribes again at once keeps it.
-    queueMicrotask(() => {
-      if (conversation.idle && this.conversations.get(conversation.botId) === conversation) {
-        this.conversations.delete(conversation.botId);
-      }
-    });
+    // Later, so that a screen that unsubscribes and subscribes again at once keeps what it read.
+    queueMicrotask(() => conversation.unload());
   }
 
   private setSessions(sessions: readonly UserChatSession[], complete: boolean): void {
