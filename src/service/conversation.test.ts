@@ -418,6 +418,33 @@ describe('one operation at a time', () => {
     expect(page.current().messages.map((m) => m.id)).toEqual(['502']);
   });
 
+  it('does not bring back a message deleted after a sync was asked for', async () => {
+    await saveUserChatSession(sessionOf(42, bot));
+    await saveUserChatMessage(storedMessage('400', 42, '旧的', { offsetUs: 1 }));
+    await saveUserChatMessage(storedMessage('401', 42, '删掉的', { offsetUs: 2 }));
+    const syncGate = new Gate();
+    answerBy(fixture, {
+      // Made before the deletion reached the server.
+      'GET /api/chat/sync': () => ({
+        ...envelope([
+          sessionJson(42, [
+            messageJson('401', 42, 'assistant', '删掉的', 30),
+            messageJson('400', 42, 'assistant', '旧的', 60),
+          ]),
+        ]),
+        after: syncGate.opened,
+      }),
+    });
+    const page = await opened(bot);
+    const sync = service.syncChatSessions();
+    await eventually(() => fixture.received.length === 1);
+    await service.conversationOf(7).delete(['401']);
+    syncGate.open();
+    await sync;
+    expect(page.current().messages.map((m) => m.id)).toEqual(['400']);
+    expect((await findUserChatMessages(42)).map((m) => m.id)).toEqual(['400']);
+  });
+
   it('reads a shown conversation again after a sync, keeping what did not change', async () => {
     await saveUserChatSession(sessionOf(42, bot));
     const page = await opened(bot);

@@ -114,6 +114,19 @@ describe('suggestions and sending', () => {
     expect(toasts).toContain('同一好友不能同时发送多条消息，请等待');
   });
 
+  it('offers only copy for the message being sent: it cannot be deleted while on its way', async () => {
+    const gate = new Gate();
+    answerBy(server(), { 'POST /api/chat/send': () => ({ ...envelope(null, 1101), after: gate.opened }) });
+    openChat();
+    fireEvent.changeText(await screen.findByLabelText('输入消息'), '还在路上');
+    fireEvent.press(screen.getByText('发送'));
+    await holdOn('还在路上');
+    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(['复制']);
+    gate.open();
+    expect(await screen.findByLabelText('发送失败，点按重新编辑')).toBeTruthy();
+    expect(toasts).not.toContain('删除成功');
+  });
+
   it.each([
     ['only the greeting still shows the suggestions', 'system', true],
     ['a user message hides them', 'user', false],
