@@ -20,7 +20,7 @@ import type { HomeTabParamList, RootStackParamList } from '../x/route';
 import { ChatSessionListPage } from './chat/chat_session_list_page';
 import { UserContactListPage } from './contact/user_contact_list_page';
 import { HomeTabBar } from './home_tab_bar';
-import { useMounted } from './login/use_mounted';
+import { useMounted } from '../hooks/use_mounted';
 import { MePage } from './me/me_page';
 import { homeKey, type HomePageHandle } from './navigation';
 import { ON_PRIMARY, PAGE_BACKGROUND, PRIMARY } from './theme';

@@ -5,43 +5,30 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Modal, Portal } from 'react-native-paper';
 
 import { getBackPress } from '../platform/back_press';
-
-let loading = false;
-const listeners = new Set<() => void>();
-
-function setLoading(value: boolean): void {
-  if (loading === value) return;
-  loading = value;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+import { loaderService } from '../service/loader';
 
 export const GlobalLoader = {
   startLoading(): void {
-    setLoading(true);
+    loaderService.startLoading();
   },
   /** Closes the loader if one is open; otherwise does nothing. */
   stopLoading(): void {
-    setLoading(false);
+    loaderService.stopLoading();
   },
   // Short names for the same two operations.
   show(): void {
-    setLoading(true);
+    loaderService.startLoading();
   },
   hide(): void {
-    setLoading(false);
+    loaderService.stopLoading();
   },
   isLoading(): boolean {
-    return loading;
+    return loaderService.getSnapshot();
   },
 };
 
 export function GlobalLoaderHost() {
-  const visible = useSyncExternalStore(subscribe, GlobalLoader.isLoading);
+  const visible = useSyncExternalStore(loaderService.subscribe, loaderService.getSnapshot);
 
   useEffect(() => {
     if (!visible) return undefined;

@@ -14,7 +14,7 @@ import { ChatSessionItem } from '../../widget/chat/chat_session_item';
 import { GlobalLoader } from '../../widget/loading';
 import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute } from '../../x/route';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 
 export const EMPTY_TEXT = '请选择好友开始聊天吧~';
 

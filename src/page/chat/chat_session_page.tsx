@@ -33,7 +33,7 @@ import { TYPING_TEXT } from '../../widget/chat/chat_session_item';
 import { ChatSuggestionsPanel } from '../../widget/chat/chat_suggestions_panel';
 import { GlobalLoader } from '../../widget/loading';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import {
   buildChatEntries,
   type ChatEntry,

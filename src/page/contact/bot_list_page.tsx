@@ -12,11 +12,11 @@ import type { UserBot } from '../../model/bot';
 import { BotItem } from '../../widget/bot_item';
 import { MoreLoader } from '../../widget/more_loader';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { ON_PRIMARY } from '../theme';
 import { AddedChip } from './added_chip';
 import { markAdded } from './mark_added';
-import { useCovered } from './use_covered';
+import { useCovered } from '../../hooks/use_covered';
 
 export const BOT_PAGE_SIZE = 20;
 /** A later page is asked for once the list is scrolled this close to its end. */

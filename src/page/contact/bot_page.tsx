@@ -16,7 +16,7 @@ import { AppList, AppListButton, AppListItem } from '../../widget/list';
 import { GlobalLoader } from '../../widget/loading';
 import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { homeKey } from '../navigation';
 import { ON_PRIMARY } from '../theme';
 import { addBotAsContact } from './add_contact';

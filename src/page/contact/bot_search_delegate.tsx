@@ -12,10 +12,10 @@ import type { UserBot } from '../../model/bot';
 import { toastService } from '../../service/toast';
 import { BotItem } from '../../widget/bot_item';
 import { AppPageRoute } from '../../x/route';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { PRIMARY } from '../theme';
 import { AddedChip } from './added_chip';
-import { useCovered } from './use_covered';
+import { useCovered } from '../../hooks/use_covered';
 
 export const SEARCH_PAGE_SIZE = 10;
 

@@ -10,10 +10,10 @@ import type { UserBot } from '../../model/bot';
 import { toastService } from '../../service/toast';
 import { BotItem } from '../../widget/bot_item';
 import { MoreLoader } from '../../widget/more_loader';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { addBotAsContact } from './add_contact';
 import { markAdded } from './mark_added';
-import { useCovered } from './use_covered';
+import { useCovered } from '../../hooks/use_covered';
 
 export function RecommendedBotPage() {
   const covered = useCovered();

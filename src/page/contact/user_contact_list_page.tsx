@@ -16,7 +16,7 @@ import { BotItem } from '../../widget/bot_item';
 import { AppList, AppListItem } from '../../widget/list';
 import { AppPageRoute } from '../../x/route';
 import { buildContactEntries, indexBarTags } from './contact_entries';
-import { useCovered } from './use_covered';
+import { useCovered } from '../../hooks/use_covered';
 
 const newContactIcon = require('../../../assets/icon/new_contact.png');
 const allBotIcon = require('../../../assets/icon/all_bot.png');

@@ -1,7 +1,7 @@
 import type { UserToken } from '../../model/user';
 import { userService } from '../../service/user';
 import { AppPageRoute } from '../../x/route';
-import { toastForStatus } from './status_toasts';
+import { toastRefusal } from '../../service/refusal';
 
 /** A login replaces the whole stack: the home screen, or the profile set-up for a new user. */
 export function navigateAfterLogin(token: UserToken): void {
@@ -26,6 +26,6 @@ export async function signIn(
     userService.set(token);
     if (mounted.current) navigateAfterLogin(token);
   } catch (error) {
-    toastForStatus(toasts, error);
+    toastRefusal(toasts, error);
   }
 }

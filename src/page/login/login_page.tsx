@@ -14,10 +14,11 @@ import { HINT, ON_PRIMARY } from '../theme';
 import { signIn } from './after_login';
 import { AgreementRow } from './agreement_row';
 import { ConsentDialog } from './consent_dialog';
-import { codeRequestToasts, loginToasts, toastForStatus } from './status_toasts';
-import { useBusy } from './use_busy';
+import { toastRefusal } from '../../service/refusal';
+import { codeRequestToasts, loginToasts } from './status_toasts';
+import { useBusy } from '../../hooks/use_busy';
 import { useCodeRequest } from './use_code_request';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 
 /** Set once the user has accepted the consent dialog on this device; never cleared. */
 export const PRIVACY_NOTIFICATION_KEY = 'privacy-notification';
@@ -31,7 +32,7 @@ export function LoginPage() {
   const mounted = useMounted();
   const { busy, isBusy, whileBusy } = useBusy();
   const { countdown, codeField, requestCode } = useCodeRequest(whileBusy, (error) =>
-    toastForStatus(codeRequestToasts, error),
+    toastRefusal(codeRequestToasts, error),
   );
 
   const [agreed, setAgreed] = useState(false);

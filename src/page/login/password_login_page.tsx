@@ -8,8 +8,8 @@ import { toastService } from '../../service/toast';
 import { signIn } from './after_login';
 import { AgreementRow } from './agreement_row';
 import { passwordLoginToasts } from './status_toasts';
-import { useBusy } from './use_busy';
-import { useMounted } from './use_mounted';
+import { useBusy } from '../../hooks/use_busy';
+import { useMounted } from '../../hooks/use_mounted';
 
 /** Login with the phone number and a password set earlier in the account settings. */
 export function LoginWithPasswordPage() {

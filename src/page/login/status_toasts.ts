@@ -1,7 +1,5 @@
 // Business statuses of the sign-in calls and the toast each one shows; others show nothing. The
-// account screens look their own tables up the same way.
-import { ApiException } from '../../api/api';
-import { toastService } from '../../service/toast';
+// account screens look their own tables up the same way (toastRefusal).
 
 export const codeRequestToasts: Readonly<Record<number, string>> = {
   1002: '账号禁止登录',
@@ -23,17 +21,3 @@ export const passwordLoginToasts: Readonly<Record<number, string>> = {
 };
 
 export const SMS_TOO_FAST = 1003;
-
-/**
- * Shows the toast `table` holds for a refused call's status, or `otherwise` for a status it lacks.
- * Failures without a status were already reported by the transport.
- */
-export function toastForStatus(
-  table: Readonly<Record<number, string>>,
-  error: unknown,
-  otherwise?: string,
-): void {
-  if (!(error instanceof ApiException)) return;
-  const text = table[error.status] ?? otherwise;
-  if (text) toastService.info(text);
-}

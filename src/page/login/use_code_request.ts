@@ -3,9 +3,9 @@ import type { TextInput } from 'react-native';
 
 import { ApiException } from '../../api/api';
 import { SMS_TOO_FAST } from './status_toasts';
-import type { Busy } from './use_busy';
-import { useCountdown } from './use_countdown';
-import { useMounted } from './use_mounted';
+import type { Busy } from '../../hooks/use_busy';
+import { useCountdown } from '../../hooks/use_countdown';
+import { useMounted } from '../../hooks/use_mounted';
 
 /**
  * Asking for an SMS code: the countdown runs for the seconds the server answers, also those it

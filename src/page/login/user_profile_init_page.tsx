@@ -8,9 +8,9 @@ import { updateUserBaseInfo } from '../../api/user';
 import { userService } from '../../service/user';
 import { Avatar } from '../../widget/me/avatar';
 import { AppPageRoute } from '../../x/route';
-import { toastForStatus } from './status_toasts';
-import { useBusy } from './use_busy';
-import { useMounted } from './use_mounted';
+import { toastRefusal } from '../../service/refusal';
+import { useBusy } from '../../hooks/use_busy';
+import { useMounted } from '../../hooks/use_mounted';
 
 const BASE_INFO_TOASTS: Readonly<Record<number, string>> = {
   1007: '邀请码不存在，请确认后再输入',
@@ -55,7 +55,7 @@ export function InitialUserProfilePage() {
         void userService.update(user);
         if (mounted.current) AppPageRoute.replace('HomePage', { welcome: true });
       } catch (error) {
-        toastForStatus(BASE_INFO_TOASTS, error, '未知错误');
+        toastRefusal(BASE_INFO_TOASTS, error, '未知错误');
       }
     });
   };

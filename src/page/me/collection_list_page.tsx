@@ -10,7 +10,7 @@ import { findUserChatCollections } from '../../api/chat';
 import type { UserChatCollection } from '../../model/collection';
 import { ChatCollectionItem } from '../../widget/chat/chat_collection_item';
 import { MoreLoader } from '../../widget/more_loader';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 
 export const COLLECTION_PAGE_SIZE = 20;
 /** The next page starts loading this close to the end of the list. */

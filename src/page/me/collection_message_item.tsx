@@ -12,7 +12,7 @@ import { toastService } from '../../service/toast';
 import { ChatPopupMenu, ChatPopupMenuController } from '../../widget/chat/chat_popup_menu';
 import { Avatar } from '../../widget/me/avatar';
 import { clockText } from './collection_format';
-import { useSignedInUser } from './use_user';
+import { useSignedInUser } from '../../hooks/use_signed_in_user';
 
 const MENU_COLOR = '#4C4C4C';
 const BARRIER = 'rgba(0, 0, 0, 0.12)';

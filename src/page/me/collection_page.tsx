@@ -10,7 +10,7 @@ import { deleteUserChatCollection } from '../../api/chat';
 import { toastService } from '../../service/toast';
 import { BottomMenu } from '../../widget/bottom_menu';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { ON_PRIMARY } from '../theme';
 import { CollectionDateDivider } from './collection_date_divider';
 import { collectionEntries } from './collection_format';

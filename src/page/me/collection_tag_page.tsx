@@ -10,7 +10,7 @@ import { toastService } from '../../service/toast';
 import { AppDivider } from '../../widget/divider';
 import { TagEditor, TagEditorController } from '../../widget/tag_editor';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CollectionTagPage'>;
 

@@ -9,7 +9,7 @@ import { serviceEmail } from '../../config';
 import type { FAQ } from '../../model/marketing';
 import { getClipboard } from '../../platform/clipboard';
 import { toastService } from '../../service/toast';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { HINT } from '../theme';
 
 function copyEmail(): void {

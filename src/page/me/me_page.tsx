@@ -14,7 +14,7 @@ import { AppList, AppListItem } from '../../widget/list';
 import { MeHeader } from '../../widget/me/me_header';
 import { AppPageRoute } from '../../x/route';
 import { HINT } from '../theme';
-import { useSignedInUser } from './use_user';
+import { useSignedInUser } from '../../hooks/use_signed_in_user';
 
 const starIcon = require('../../../assets/icon/star.png');
 const helpIcon = require('../../../assets/icon/help.png');

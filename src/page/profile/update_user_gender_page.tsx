@@ -10,8 +10,8 @@ import { AppList } from '../../widget/list';
 import { GenderIcon } from '../../widget/me/gender_icon';
 import { SaveButton } from '../../widget/save_button';
 import { AppPageRoute } from '../../x/route';
-import { useBusy } from '../login/use_busy';
-import { useMounted } from '../login/use_mounted';
+import { useBusy } from '../../hooks/use_busy';
+import { useMounted } from '../../hooks/use_mounted';
 
 const GENDERS = [
   { value: 'Male', label: '男' },

@@ -7,9 +7,9 @@ import { updateUserNickname } from '../../api/user';
 import { userService } from '../../service/user';
 import { SaveButton } from '../../widget/save_button';
 import { AppPageRoute } from '../../x/route';
-import { useBusy } from '../login/use_busy';
-import { useMounted } from '../login/use_mounted';
-import { useSignedInUser } from '../me/use_user';
+import { useBusy } from '../../hooks/use_busy';
+import { useMounted } from '../../hooks/use_mounted';
+import { useSignedInUser } from '../../hooks/use_signed_in_user';
 
 export function UpdateUserNicknamePage() {
   const user = useSignedInUser();

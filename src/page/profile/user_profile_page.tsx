@@ -11,8 +11,8 @@ import { GlobalLoader } from '../../widget/loading';
 import { Avatar } from '../../widget/me/avatar';
 import { GenderIcon } from '../../widget/me/gender_icon';
 import { AppPageRoute } from '../../x/route';
-import { useMounted } from '../login/use_mounted';
-import { useSignedInUser } from '../me/use_user';
+import { useMounted } from '../../hooks/use_mounted';
+import { useSignedInUser } from '../../hooks/use_signed_in_user';
 
 export function UserProfilePage() {
   const user = useSignedInUser();

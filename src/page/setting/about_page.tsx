@@ -14,7 +14,7 @@ import { toastService } from '../../service/toast';
 import { AppList, AppListItem } from '../../widget/list';
 import { GlobalLoader } from '../../widget/loading';
 import { AppPageRoute } from '../../x/route';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { HINT } from '../theme';
 import { checkUpdate } from '../version_check';
 

@@ -12,9 +12,9 @@ import { AppList, AppListButton, AppListItem } from '../../widget/list';
 import { GlobalLoader } from '../../widget/loading';
 import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute } from '../../x/route';
-import { toastForStatus } from '../login/status_toasts';
-import { useMounted } from '../login/use_mounted';
-import { useSignedInUser } from '../me/use_user';
+import { toastRefusal } from '../../service/refusal';
+import { useMounted } from '../../hooks/use_mounted';
+import { useSignedInUser } from '../../hooks/use_signed_in_user';
 import { HINT } from '../theme';
 
 const BIND_TOASTS: Readonly<Record<number, string>> = {
@@ -32,7 +32,7 @@ async function bindWithCode(code: string): Promise<void> {
     await userService.update(changed);
     toastService.info('绑定成功');
   } catch (error) {
-    toastForStatus(BIND_TOASTS, error, '未知错误');
+    toastRefusal(BIND_TOASTS, error, '未知错误');
   } finally {
     GlobalLoader.hide();
   }

@@ -7,7 +7,7 @@ import { AppList, AppListButton, AppListItem } from '../../widget/list';
 import { GlobalLoader } from '../../widget/loading';
 import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute } from '../../x/route';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 
 export function SettingPage() {
   const mounted = useMounted();

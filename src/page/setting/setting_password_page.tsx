@@ -8,7 +8,7 @@ import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { SaveButton } from '../../widget/save_button';
 import { AppPageRoute } from '../../x/route';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 import { checkNewPassword } from './password_rules';
 
 function PasswordField({

@@ -8,10 +8,11 @@ import { userService } from '../../service/user';
 import { SaveButton } from '../../widget/save_button';
 import { SmsCodeFields } from '../../widget/sms_code_fields';
 import { AppPageRoute } from '../../x/route';
-import { SMS_TOO_FAST, toastForStatus } from '../login/status_toasts';
-import { useBusy } from '../login/use_busy';
+import { toastRefusal } from '../../service/refusal';
+import { SMS_TOO_FAST } from '../login/status_toasts';
+import { useBusy } from '../../hooks/use_busy';
 import { useCodeRequest } from '../login/use_code_request';
-import { useMounted } from '../login/use_mounted';
+import { useMounted } from '../../hooks/use_mounted';
 
 const PHONE_TOASTS: Readonly<Record<number, string>> = {
   1001: '验证码错误',
@@ -31,7 +32,7 @@ export function SettingPhonePage() {
   const mounted = useMounted();
   const { busy, isBusy, whileBusy } = useBusy();
   const { countdown, codeField, requestCode } = useCodeRequest(whileBusy, (error) =>
-    toastForStatus(phoneCodeToasts, error, '未知错误'),
+    toastRefusal(phoneCodeToasts, error, '未知错误'),
   );
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -56,7 +57,7 @@ export function SettingPhonePage() {
         toastService.info('修改成功');
         if (mounted.current) AppPageRoute.pop();
       } catch (error) {
-        toastForStatus(phoneSaveToasts, error, '未知错误');
+        toastRefusal(phoneSaveToasts, error, '未知错误');
       }
     });
   };

@@ -8,7 +8,7 @@ import { Card, Text } from 'react-native-paper';
 import type { UserChatCollection } from '../../model/collection';
 import { monthDayText } from '../../page/me/collection_format';
 import { awaitRouteResult } from '../../page/me/route_result';
-import { useSignedInUser } from '../../page/me/use_user';
+import { useSignedInUser } from '../../hooks/use_signed_in_user';
 import { AppPageRoute } from '../../x/route';
 import { Avatar } from '../me/avatar';
 

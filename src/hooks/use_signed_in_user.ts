@@ -1,8 +1,8 @@
 // The signed-in user as the user service holds it; the caller redraws on every change.
 import { useSyncExternalStore } from 'react';
 
-import type { User } from '../../model/user';
-import { userService } from '../../service/user';
+import type { User } from '../model/user';
+import { userService } from '../service/user';
 
 function subscribe(listener: () => void): () => void {
   userService.addListener(listener);
