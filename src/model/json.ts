@@ -52,15 +52,6 @@ export function readListWith<S extends z.ZodType>(record: string, schema: S, inp
   return readWith(`${record}[]`, z.array(schema), input);
 }
 
-/** Decodes JSON text kept in a column; `what` names the column in the error. */
-export function parseJsonText(text: string, what: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new RecordFormatError(what, '', 'not valid JSON text');
-  }
-}
-
 // JSON keys: integers must be JSON numbers with no fraction (zod also keeps them in the safe range).
 export const jsonInt = z.number().int();
 

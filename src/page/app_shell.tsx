@@ -2,7 +2,7 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PointerDownObserver } from '../widget/chat/pointer_down';
@@ -10,7 +10,9 @@ import { DialogHost } from '../widget/dialog_host';
 import { GlobalLoaderHost } from '../widget/loading';
 import { SnackbarHost } from '../widget/snackbar_host';
 import { ToastHost } from '../widget/toast_host';
-import { appTheme } from './theme';
+import { paperColors } from '../theme';
+
+const appTheme: MD3Theme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, ...paperColors } };
 
 // Phones know their insets before the first render; a browser measures them in an effect and
 // would render nothing until then. It starts from the window with no insets instead, and the

@@ -4,6 +4,7 @@ import { useEffect, type ComponentType, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { colors } from '../theme';
 import { ChatIcon, ContactIcon, MeIcon, type TabIconProps } from './home_tab_icons';
 
 export interface HomeTab {
@@ -17,7 +18,7 @@ export const TAB_ITEMS: readonly HomeTab[] = [
   { label: '我', Icon: MeIcon },
 ];
 
-const INACTIVE_LABEL = '#6E6E6E';
+const INACTIVE_LABEL = colors.inactive;
 
 export interface HomeTabBarProps extends BottomTabBarProps {
   onSelect: (index: number) => void;
@@ -58,9 +59,9 @@ export function HomeTabBar({ state, insets, navigation, navigationRef, onSelect 
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#D6D6D6',
+    borderTopColor: colors.tabBarBorder,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   label: { fontSize: 12, marginTop: 2 },

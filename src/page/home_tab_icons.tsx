@@ -1,6 +1,7 @@
 // The tab icons of the home screen. The inactive ones are grey outlines; the active ones are
 // solid shapes drawn entirely in the colour they are given (the theme's primary colour).
 import Svg, { Circle, Path } from 'react-native-svg';
+import { colors } from '../theme';
 
 export interface TabIconProps {
   active: boolean;
@@ -8,7 +9,7 @@ export interface TabIconProps {
   size?: number;
 }
 
-const OUTLINE = '#6E6E6E';
+const OUTLINE = colors.inactive;
 const STROKE = 1.8;
 
 function dot(cx: number, cy: number, r: number): string {

@@ -4,7 +4,6 @@
 import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { ImageViewPage } from '../widget/image';
 import type { RootStackParamList, RouteName } from '../x/route';
 import { ChatSessionPage } from './chat/chat_session_page';
 import { BotListPage } from './contact/bot_list_page';
@@ -12,6 +11,7 @@ import { BotPage } from './contact/bot_page';
 import { BotSearchDelegate } from './contact/bot_search_delegate';
 import { RecommendedBotPage } from './contact/recommended_bot_page';
 import { HomePage } from './home_page';
+import { ImageViewPage } from './image_view_page';
 import { PrivacyAgreementPage, UserAgreementPage } from './login/agreement_page';
 import { LoginPage } from './login/login_page';
 import { LoginWithPasswordPage } from './login/password_login_page';

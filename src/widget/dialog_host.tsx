@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
-import { roleColor } from '../page/theme';
+import { roleColor } from '../theme';
 import { getBackPress } from '../platform/back_press';
 import { setDialogPresenter, type DialogRequest } from '../x/dialog';
 

@@ -3,6 +3,7 @@ import { Fragment, isValidElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { colors } from '../theme';
 import { AppDivider } from './divider';
 
 export interface AppListProps {
@@ -100,7 +101,7 @@ const styles = StyleSheet.create({
   icon: { marginRight: 10 },
   trailing: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   trailingGap: { marginLeft: 20 },
-  trailingText: { color: '#757575' },
+  trailingText: { color: colors.secondaryText },
   arrow: { marginLeft: 5 },
   button: { height: 48, justifyContent: 'center' },
   buttonContent: {

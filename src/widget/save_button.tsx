@@ -2,7 +2,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ON_PRIMARY } from '../page/theme';
+import { colors } from '../theme';
 
 export function SaveButton({
   disabled = false,
@@ -14,7 +14,7 @@ export function SaveButton({
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <Button mode="contained" textColor={ON_PRIMARY} style={style} disabled={disabled} onPress={onPress}>
+    <Button mode="contained" textColor={colors.onPrimary} style={style} disabled={disabled} onPress={onPress}>
       保存
     </Button>
   );

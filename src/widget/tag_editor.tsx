@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
 
+import { colors } from '../theme';
 import { noFocusRing } from './chat/no_focus_ring';
 
 export const MAX_TAG_LENGTH = 30;
@@ -139,9 +140,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     padding: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
-  chip: { backgroundColor: '#FFFFFF' },
+  chip: { backgroundColor: colors.surface },
   field: {
     minWidth: 60,
     flexGrow: 1,
@@ -149,7 +150,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     fontSize: 14,
     borderWidth: 1,
-    borderColor: '#BDBDBD',
+    borderColor: colors.border,
     borderRadius: 4,
   },
 });

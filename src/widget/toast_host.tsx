@@ -4,6 +4,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { toastService } from '../service/toast';
+import { colors } from '../theme';
 
 export const TOAST_DURATION_MS = 1000;
 
@@ -37,11 +38,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
   },
   toast: {
-    backgroundColor: '#000000',
+    backgroundColor: colors.overlay,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
     maxWidth: '100%',
   },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  text: { color: colors.onOverlay, fontSize: 16, textAlign: 'center' },
 });

@@ -15,6 +15,7 @@ import { GlobalLoader } from '../../widget/loading';
 import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
+import { colors } from '../../theme';
 
 export const EMPTY_TEXT = '请选择好友开始聊天吧~';
 
@@ -93,5 +94,5 @@ export function ChatSessionListPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   empty: { alignItems: 'center', paddingTop: 20 },
-  emptyText: { color: '#9E9E9E', fontSize: 14 },
+  emptyText: { color: colors.faint, fontSize: 14 },
 });

@@ -1,9 +1,6 @@
 // The WeChat SDK as the app sees it: registration, the installed check, the authorisation
 // request and the stream of the SDK's responses.
 
-/** The scope of every authorisation the app asks for (login and binding). */
-export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
-
 /** Answer to an authorisation request; `code` is empty when the user cancelled or refused. */
 export interface WechatAuthResponse {
   kind: 'auth';

@@ -1,8 +1,7 @@
 // The bottom bar in multi-select mode: collect and delete the picked messages.
 import { StyleSheet, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
-
-export const DELETE_COLOR = '#E91E63';
+import { colors } from '../../theme';
 
 export interface ChatActionProps {
   /** Absent: the button is disabled. */
@@ -27,7 +26,7 @@ export function ChatAction({ onCollect, onDelete }: ChatActionProps) {
         <IconButton
           icon="delete"
           accessibilityLabel="删除"
-          iconColor={onDelete ? DELETE_COLOR : undefined}
+          iconColor={onDelete ? colors.alert : undefined}
           disabled={!onDelete}
           onPress={onDelete}
         />
@@ -40,7 +39,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    backgroundColor: '#F7F7F7',
+    backgroundColor: colors.barBackground,
   },
   cell: { flex: 1, alignItems: 'center' },
 });

@@ -6,7 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Polygon, Rect } from 'react-native-svg';
 
-import { BUBBLE_SHADOW_COLOR, ChatBubbleAlignment, ChatBubblePainter } from './chat_bubble_painter';
+import { colors } from '../../theme';
+import { ChatBubbleAlignment, ChatBubblePainter } from './chat_bubble_painter';
 import { ChatMarkdown } from './chat_markdown';
 
 const VERTICAL_INSET = 10;
@@ -37,7 +38,7 @@ const BubbleOutline = memo(function BubbleOutline({
       {/* The shadow: the same outline one unit lower, under the fill. */}
       <View pointerEvents="none" style={[styles.shadow, bodySide]}>
         <Svg width="100%" height="100%">
-          <Rect x={0} y={0} width="100%" height="100%" rx={radius} ry={radius} fill={BUBBLE_SHADOW_COLOR} />
+          <Rect x={0} y={0} width="100%" height="100%" rx={radius} ry={radius} fill={colors.bubbleShadow} />
         </Svg>
       </View>
       <View pointerEvents="none" style={[styles.body, bodySide]}>
@@ -46,7 +47,7 @@ const BubbleOutline = memo(function BubbleOutline({
         </Svg>
       </View>
       <Svg pointerEvents="none" width={arrowWidth} height={STRIP_HEIGHT} style={[styles.strip, stripSide]}>
-        <Polygon points={points(elevation)} fill={BUBBLE_SHADOW_COLOR} />
+        <Polygon points={points(elevation)} fill={colors.bubbleShadow} />
         <Polygon points={points(0)} fill={fill} />
       </Svg>
     </>

@@ -1,10 +1,4 @@
-import {
-  BOT_BUBBLE_COLOR,
-  BOT_BUBBLE_DARK_COLOR,
-  ChatBubbleAlignment,
-  ChatBubblePainter,
-  USER_BUBBLE_COLOR,
-} from './chat_bubble_painter';
+import { ChatBubbleAlignment, ChatBubblePainter } from './chat_bubble_painter';
 
 describe('bubble outline', () => {
   it.each([20, 44, 300])('the arrow spans 12 to 26 below the top at height %i', (height) => {
@@ -36,10 +30,10 @@ describe('bubble outline', () => {
   });
 
   it.each([
-    [ChatBubbleAlignment.left, false, BOT_BUBBLE_COLOR],
-    [ChatBubbleAlignment.left, true, BOT_BUBBLE_DARK_COLOR],
-    [ChatBubbleAlignment.right, false, USER_BUBBLE_COLOR],
-    [ChatBubbleAlignment.right, true, USER_BUBBLE_COLOR],
+    [ChatBubbleAlignment.left, false, '#FFFFFF'],
+    [ChatBubbleAlignment.left, true, '#9E9E9E'],
+    [ChatBubbleAlignment.right, false, '#B2E281'],
+    [ChatBubbleAlignment.right, true, '#B2E281'],
   ])('fills %s (dark %s) with %s', (alignment, dark, color) => {
     expect(new ChatBubblePainter(alignment, dark).fillColor).toBe(color);
   });

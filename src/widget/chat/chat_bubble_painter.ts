@@ -1,3 +1,4 @@
+import { colors } from '../../theme';
 // Outline of a speech bubble: a rounded rectangle with a small arrow on the speaker's side.
 
 export enum ChatBubbleAlignment {
@@ -12,11 +13,6 @@ export interface BubbleOutline {
   arrow: [number, number][];
 }
 
-export const USER_BUBBLE_COLOR = '#B2E281';
-export const BOT_BUBBLE_COLOR = '#FFFFFF';
-export const BOT_BUBBLE_DARK_COLOR = '#9E9E9E';
-export const BUBBLE_SHADOW_COLOR = '#E1E1E1';
-
 export class ChatBubblePainter {
   static readonly radius = 8;
   static readonly arrowTop = 12;
@@ -30,8 +26,8 @@ export class ChatBubblePainter {
   ) {}
 
   get fillColor(): string {
-    if (this.alignment === ChatBubbleAlignment.right) return USER_BUBBLE_COLOR;
-    return this.dark ? BOT_BUBBLE_DARK_COLOR : BOT_BUBBLE_COLOR;
+    if (this.alignment === ChatBubbleAlignment.right) return colors.userBubble;
+    return this.dark ? colors.botBubbleDark : colors.botBubble;
   }
 
   /** The outline for a bubble of the given size; the arrow's place does not depend on the height. */

@@ -4,6 +4,7 @@ import { memo, type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
+import { colors } from '../../theme';
 import { noFocusRing } from './no_focus_ring';
 
 /** Counted in UTF-16 units, as the platforms' own length limit counts. */
@@ -107,7 +108,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    backgroundColor: '#F7F7F7',
+    backgroundColor: colors.barBackground,
   },
   fieldBox: { flex: 1 },
   text: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, paddingHorizontal: 8 },
@@ -116,8 +117,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 4,
     paddingVertical: PADDING_VERTICAL,
-    backgroundColor: '#FFFFFF',
-    color: '#212121',
+    backgroundColor: colors.surface,
+    color: colors.text,
     textAlignVertical: 'top',
   },
   nativeField: {

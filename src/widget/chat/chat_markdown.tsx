@@ -17,6 +17,7 @@ import { memo } from 'react';
 import { Platform, StyleSheet, Text, type TextProps, type TextStyle, View } from 'react-native';
 
 import { openExternalLink } from '../../platform/url_launcher';
+import { colors } from '../../theme';
 
 // Shared by every bubble: parsing options never change.
 export const markdownParser = MarkdownIt({
@@ -35,7 +36,7 @@ export function isPlainText(text: string): boolean {
   return text !== '' && !MARKUP.test(text);
 }
 
-const TEXT_COLOR = '#212121';
+const TEXT_COLOR = colors.text;
 const BLOCK_GAP = 8;
 const mono = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
@@ -61,23 +62,23 @@ function styleSheet(dark: boolean) {
     blockquote: {
       ...block,
       backgroundColor: 'transparent',
-      borderColor: '#BDBDBD',
+      borderColor: colors.border,
       borderLeftWidth: 3,
       paddingLeft: 8,
       marginLeft: 0,
     },
-    table: { ...block, borderColor: '#BDBDBD' },
-    hr: { ...block, backgroundColor: '#BDBDBD' },
+    table: { ...block, borderColor: colors.border },
+    hr: { ...block, backgroundColor: colors.border },
     // Aligned on the item's first line; the content shrinks with the bubble instead of growing.
     bullet_list_icon: { marginLeft: 4, marginRight: 6 },
     ordered_list_icon: { marginLeft: 4, marginRight: 6 },
     bullet_list_content: { flexShrink: 1 },
     ordered_list_content: { flexShrink: 1 },
-    code_inline: { color: '#000000', backgroundColor: 'transparent', fontFamily: mono },
-    link: { color: '#1565C0', textDecorationLine: 'underline' },
+    code_inline: { color: colors.inlineCode, backgroundColor: 'transparent', fontFamily: mono },
+    link: { color: colors.primaryDark, textDecorationLine: 'underline' },
     code_box: {
       ...block,
-      backgroundColor: dark ? '#757575' : '#E0E0E0',
+      backgroundColor: dark ? colors.codeBlockDark : colors.codeBlock,
       borderRadius: 5,
       paddingHorizontal: 8,
       paddingVertical: 6,

@@ -16,6 +16,7 @@ import { Portal } from 'react-native-paper';
 import Svg, { Polygon } from 'react-native-svg';
 
 import { getBackPress } from '../../platform/back_press';
+import { colors } from '../../theme';
 import { addPointerDownListener } from './pointer_down';
 import {
   downArrowPoints,
@@ -80,7 +81,7 @@ export function ChatPopupMenu({
   children,
   menuBuilder,
   controller,
-  arrowColor = '#4C4C4C',
+  arrowColor = colors.menu,
   showArrow = true,
   barrierColor = 'transparent',
   arrowSize = 10,

@@ -9,6 +9,7 @@ import type { UserChatSession } from '../../model/session';
 import { getTimeText } from '../../x/date';
 import { AppDivider } from '../divider';
 import { Avatar } from '../me/avatar';
+import { colors } from '../../theme';
 
 export const TYPING_TEXT = '对方正在输入...';
 
@@ -83,10 +84,10 @@ export function ChatSessionItem({ session, typing, onOpen, onDelete }: ChatSessi
 }
 
 const styles = StyleSheet.create({
-  item: { backgroundColor: '#FFFFFF' },
+  item: { backgroundColor: colors.surface },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   middle: { flex: 1, marginHorizontal: 10, justifyContent: 'center' },
-  title: { fontSize: 16, color: '#212121' },
-  subtitle: { marginTop: 3, fontSize: 13, color: '#8A8A8A' },
-  time: { alignSelf: 'flex-start', marginTop: 2, fontSize: 12, color: '#9E9E9E' },
+  title: { fontSize: 16, color: colors.text },
+  subtitle: { marginTop: 3, fontSize: 13, color: colors.hint },
+  time: { alignSelf: 'flex-start', marginTop: 2, fontSize: 12, color: colors.faint },
 });

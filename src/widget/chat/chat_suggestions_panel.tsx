@@ -1,6 +1,7 @@
 // The bot's suggested first messages, as chips over the bottom of an empty conversation.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
+import { colors } from '../../theme';
 
 export function ChatSuggestionsPanel({
   suggestions,
@@ -45,10 +46,10 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
     borderRadius: 30,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
-  text: { color: '#FFFFFF', fontSize: 12 },
+  text: { color: colors.onPrimary, fontSize: 12 },
 });

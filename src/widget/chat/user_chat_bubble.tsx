@@ -8,12 +8,12 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import type { UserChatMessage } from '../../model/message';
 import { getClipboard } from '../../platform/clipboard';
 import { toastService } from '../../service/toast';
+import { colors } from '../../theme';
 import { ChatBubble } from './chat_bubble';
 import { ChatBubbleAlignment } from './chat_bubble_painter';
 import { useChatMessageActions } from './chat_message_actions';
 import { ChatPopupMenu, ChatPopupMenuController } from './chat_popup_menu';
 
-export const MENU_COLOR = '#4C4C4C';
 export const MENU_WIDTH = 220;
 const CELL = MENU_WIDTH / 4;
 
@@ -30,12 +30,12 @@ function MenuItem({ icon, label, onPress }: { icon: IconName; label: string; onP
     <TouchableRipple
       style={styles.cell}
       onPress={onPress}
-      rippleColor="rgba(255,255,255,0.2)"
+      rippleColor={colors.menuRipple}
       accessibilityRole="menuitem"
       accessibilityLabel={label}
     >
       <View style={styles.cellContent}>
-        <MaterialIcons name={icon} size={20} color="#FFFFFF" />
+        <MaterialIcons name={icon} size={20} color={colors.onMenu} />
         <Text style={styles.label}>{label}</Text>
       </View>
     </TouchableRipple>
@@ -93,7 +93,7 @@ export const UserChatBubble = memo(function UserChatBubble({
       style={styles.shrink}
       controller={controller}
       menuBuilder={menu}
-      arrowColor={MENU_COLOR}
+      arrowColor={colors.menu}
       showArrow
       barrierColor="transparent"
       arrowSize={10}
@@ -110,11 +110,11 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   panel: {
     flexDirection: 'row',
-    backgroundColor: MENU_COLOR,
+    backgroundColor: colors.menu,
     borderRadius: 5,
     overflow: 'hidden',
   },
   cell: { width: CELL, height: CELL },
   cellContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  label: { color: '#FFFFFF', fontSize: 12 },
+  label: { color: colors.onMenu, fontSize: 12 },
 });

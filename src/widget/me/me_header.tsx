@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { colors } from '../../theme';
 import { Avatar } from './avatar';
 
 export interface MeHeaderProps {
@@ -42,5 +43,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 24 },
   texts: { flex: 1, minWidth: 0, marginLeft: 16, marginRight: 8 },
   nickname: { fontWeight: 'bold' },
-  phone: { marginTop: 8, color: '#757575' },
+  phone: { marginTop: 8, color: colors.secondaryText },
 });

@@ -1,0 +1,96 @@
+// The app's look in one place: every colour it draws with, and what the UI kit's theme takes
+// from them. Screens and widgets take their colours from here. Plain values, so that code
+// without React (the bubble painter) can use them too.
+import type { MD3Theme } from 'react-native-paper';
+
+export const colors = {
+  primary: '#2196F3',
+  onPrimary: '#FFFFFF',
+  /** Links and the accents of a collection's card. */
+  primaryDark: '#1565C0',
+  /** The "已添加" chip. */
+  primaryTint: '#E3F2FD',
+  pageBackground: '#FAFAFA',
+  surface: '#FFFFFF',
+  /** The chat input and the multi-select bar. */
+  barBackground: '#F7F7F7',
+  conversationBackground: '#EDEDED',
+  /** The letter headers of the contact list. */
+  groupBackground: '#EEEEEE',
+
+  text: '#212121',
+  secondaryText: '#757575',
+  /** Hints, previews and the "取消" buttons. */
+  hint: '#8A8A8A',
+  /** Times, separators, system notes and labels. */
+  faint: '#9E9E9E',
+  groupText: '#666666',
+  botName: '#616161',
+  indexLetter: '#555555',
+  inactive: '#6E6E6E',
+
+  border: '#BDBDBD',
+  tabBarBorder: '#D6D6D6',
+  /** The error mark of a failed message and the delete action. */
+  alert: '#E91E63',
+  /** A WeChat account that is bound. */
+  bound: '#4CAF50',
+
+  userBubble: '#B2E281',
+  botBubble: '#FFFFFF',
+  botBubbleDark: '#9E9E9E',
+  bubbleShadow: '#E1E1E1',
+  codeBlock: '#E0E0E0',
+  codeBlockDark: '#757575',
+  inlineCode: '#000000',
+
+  /** The long-press menus and their arrows. */
+  menu: '#4C4C4C',
+  onMenu: '#FFFFFF',
+  menuRipple: 'rgba(255,255,255,0.2)',
+  /** Behind a collected message's menu. */
+  barrier: 'rgba(0, 0, 0, 0.12)',
+  tooltip: 'rgba(97, 97, 97, 0.92)',
+  /** The toast and the index bar's letter over the list. */
+  overlay: '#000000',
+  onOverlay: '#FFFFFF',
+  shadow: '#000000',
+} as const;
+
+/** The UI kit's colours that differ from its light theme. */
+export const paperColors: Partial<MD3Theme['colors']> = {
+  primary: colors.primary,
+  onPrimary: colors.onPrimary,
+  primaryContainer: '#D3E9FD',
+  onPrimaryContainer: '#0B3A66',
+  secondaryContainer: '#DCEAF7',
+  onSecondaryContainer: '#10263B',
+  background: colors.pageBackground,
+  surface: colors.surface,
+  surfaceVariant: '#E8EEF5',
+  // Raised surfaces (dialogs, menus) take a faint blue tint instead of the default violet.
+  elevation: {
+    level0: 'transparent',
+    level1: '#F5F8FC',
+    level2: '#F0F5FB',
+    level3: '#EBF2FA',
+    level4: '#E9F0F9',
+    level5: '#E6EEF8',
+  },
+};
+
+/** Maps a colour role of a dialog button (or a literal colour) to a colour. */
+export function roleColor(role: string | undefined, theme: MD3Theme): string | undefined {
+  switch (role) {
+    case undefined:
+      return undefined;
+    case 'primary':
+      return theme.colors.primary;
+    case 'error':
+      return theme.colors.error;
+    case 'hint':
+      return colors.hint;
+    default:
+      return role;
+  }
+}
