@@ -1,11 +1,9 @@
 import { tokenJsonOf } from '../model/test_fixtures';
 import { UserToken } from '../model/user';
-import { nodeImagePicker } from '../platform/image_picker/node';
 import { toastService } from '../service/toast';
 import { userService } from '../service/user';
 import { ApiException, setApiOrigin } from './api';
 import { fileurl, uploadFile } from './file';
-import { pickAndUploadImage } from './image';
 import { TestServer } from './test_server';
 
 let server: TestServer;
@@ -126,47 +124,5 @@ describe('fileurl', () => {
     const response = await fetch(fileurl('头像 1.png'));
     expect(response.status).toBe(200);
     expect(server.last.path).toBe('/api/files/%E5%A4%B4%E5%83%8F%201.png');
-  });
-});
-
-describe('pickAndUploadImage', () => {
-  const picked = { uri: 'file:///tmp/p.jpg', width: 800, height: 600 };
-  const png = new Uint8Array([1, 2, 3]);
-
-  beforeEach(() => {
-    nodeImagePicker.next = picked;
-    nodeImagePicker.png = png;
-    nodeImagePicker.onPicked = () => {};
-    nodeImagePicker.rendered = [];
-    server.answer(() => json(200, { status: 0, data: { fileid: 'f/avatar.png' } }));
-  });
-
-  it('uploads the 256-pixel square PNG and returns its file id', async () => {
-    const before = server.received.length;
-    await expect(pickAndUploadImage(() => true)).resolves.toBe('f/avatar.png');
-    expect(nodeImagePicker.rendered).toEqual([{ image: picked, maxSide: 256 }]);
-    expect(server.received).toHaveLength(before + 1);
-    expect(new Uint8Array(server.last.parts[0].bytes)).toEqual(png);
-  });
-
-  it('uploads nothing when the user gives up', async () => {
-    nodeImagePicker.next = null;
-    const before = server.received.length;
-    await expect(pickAndUploadImage(() => true)).resolves.toBeNull();
-    expect(server.received).toHaveLength(before);
-  });
-
-  it('uploads nothing when the screen closed while the gallery was open', async () => {
-    let shown = true;
-    nodeImagePicker.onPicked = () => (shown = false);
-    const before = server.received.length;
-    await expect(pickAndUploadImage(() => shown)).resolves.toBeNull();
-    expect(nodeImagePicker.rendered).toEqual([]);
-    expect(server.received).toHaveLength(before);
-  });
-
-  it('fails with the upload error', async () => {
-    server.answer(() => json(200, { status: 1201, data: null }));
-    await expect(pickAndUploadImage(() => true)).rejects.toMatchObject({ status: 1201 });
   });
 });

@@ -64,7 +64,6 @@ describe('findUserContacts', () => {
     const found = await findUserContacts();
     expect(found.map((c) => c.bot.namePinyin)).toEqual(['#hash', 'Apple', 'Zeta', 'alpha', 'beta']);
     expect(found[2]).toEqual(makeContact(2, makeBot(11, { namePinyin: 'Zeta' })));
-    expect(found.every((c) => c.showSuspension === false)).toBe(true);
     expect((await contactRows()).map((r) => r.id)).toContain(21);
   });
 

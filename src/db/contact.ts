@@ -22,9 +22,7 @@ export async function findUserContacts(): Promise<UserContact[]> {
   const contacts: UserContact[] = [];
   for (const contact of listed) {
     const bot = bots.get(contact.botId);
-    if (!bot) continue;
-    contact.bot = bot;
-    contacts.push(contact);
+    if (bot) contacts.push(new UserContact({ ...contact, bot }));
   }
   return contacts.sort((a, b) => compareCodes(a.bot.namePinyin, b.bot.namePinyin));
 }

@@ -71,11 +71,7 @@ export function makeMessage(
   });
 }
 
-export function makeContact(
-  id: number,
-  bot: Bot,
-  fields: Partial<Omit<UserContact, 'showSuspension'>> = {},
-): UserContact {
+export function makeContact(id: number, bot: Bot, fields: Partial<UserContact> = {}): UserContact {
   return new UserContact({
     id,
     userId: 1,

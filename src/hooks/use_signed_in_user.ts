@@ -4,14 +4,7 @@ import { useSyncExternalStore } from 'react';
 import type { User } from '../model/user';
 import { userService } from '../service/user';
 
-function subscribe(listener: () => void): () => void {
-  userService.addListener(listener);
-  return () => userService.removeListener(listener);
-}
-
-const snapshot = (): User | null => userService.user;
-
 /** Null while nobody is signed in. */
 export function useSignedInUser(): User | null {
-  return useSyncExternalStore(subscribe, snapshot);
+  return useSyncExternalStore(userService.subscribe, userService.getSnapshot);
 }

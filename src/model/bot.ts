@@ -53,13 +53,13 @@ export class Bot {
     return readWith('ai_bot', botRow, row);
   }
 
-  /** A placeholder: the contact list's header entry uses the pinyin name "↑". */
-  static empty(namePinyin = ''): Bot {
+  /** A placeholder, for a record read before its bot (and for the table's column names). */
+  static empty(): Bot {
     const time = now();
     return new Bot({
       id: 0,
       name: '',
-      namePinyin,
+      namePinyin: '',
       avatar: '',
       brief: '',
       description: '',

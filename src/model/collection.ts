@@ -6,9 +6,9 @@ import { type FieldsOf, jsonInt, jsonTime, RecordFormatError, readWith } from '.
 import { OpenAIMessage, openAIMessageJson } from './message';
 
 export class UserChatCollectionMessage {
-  id: number;
-  message: OpenAIMessage;
-  createdTime: DateTime;
+  readonly id: number;
+  readonly message: OpenAIMessage;
+  readonly createdTime: DateTime;
 
   constructor(f: FieldsOf<UserChatCollectionMessage>) {
     this.id = f.id;
@@ -23,12 +23,11 @@ export class UserChatCollectionMessage {
 
 /** Saved messages of one bot with the user's tags; kept on the server only. */
 export class UserChatCollection {
-  id: number;
-  /** Replaced in place by the tag editor after a successful save. */
-  tags: string[];
-  createdTime: DateTime;
-  bot: Bot;
-  messages: UserChatCollectionMessage[];
+  readonly id: number;
+  readonly tags: readonly string[];
+  readonly createdTime: DateTime;
+  readonly bot: Bot;
+  readonly messages: readonly UserChatCollectionMessage[];
 
   constructor(f: FieldsOf<UserChatCollection>) {
     this.id = f.id;
@@ -41,14 +40,26 @@ export class UserChatCollection {
   static fromJson(json: unknown): UserChatCollection {
     return readWith('UserChatCollection', userChatCollectionJson, json);
   }
+
+  /** A copy with some fields changed: records are never changed in place. */
+  with(changes: Partial<FieldsOf<UserChatCollection>>): UserChatCollection {
+    return new UserChatCollection({
+      id: this.id,
+      tags: this.tags,
+      createdTime: this.createdTime,
+      bot: this.bot,
+      messages: this.messages,
+      ...changes,
+    });
+  }
 }
 
 /** One page of a paged list endpoint. */
 export class ApiList<T> {
-  list: T[];
-  page: number;
+  readonly list: readonly T[];
+  readonly page: number;
 
-  constructor(f: { list: T[]; page: number }) {
+  constructor(f: { list: readonly T[]; page: number }) {
     this.list = f.list;
     this.page = f.page;
   }

@@ -5,19 +5,17 @@ import type { DateTime } from '../x/date';
 import { Bot, botJson } from './bot';
 import { columnInt, columnTime, type FieldsOf, jsonInt, jsonTime, readListWith, readWith } from './json';
 
-/** One bot the user has added as a friend; also an entry of the alphabet-indexed contact list. */
+/** One bot the user has added as a friend. */
 export class UserContact {
-  /** Set by the contact list on the first entry of each index group. */
-  showSuspension = false;
-  id: number;
-  userId: number;
-  botId: number;
-  remark: string;
-  createdTime: DateTime;
-  updatedTime: DateTime;
-  bot: Bot;
+  readonly id: number;
+  readonly userId: number;
+  readonly botId: number;
+  readonly remark: string;
+  readonly createdTime: DateTime;
+  readonly updatedTime: DateTime;
+  readonly bot: Bot;
 
-  constructor(f: Omit<FieldsOf<UserContact>, 'showSuspension'>) {
+  constructor(f: FieldsOf<UserContact>) {
     this.id = f.id;
     this.userId = f.userId;
     this.botId = f.botId;

@@ -76,11 +76,11 @@ describe('Bot', () => {
 
   it('makes a placeholder', () => {
     const before = now();
-    const bot = Bot.empty('↑');
+    const bot = Bot.empty();
     expect(bot).toMatchObject({
       id: 0,
       name: '',
-      namePinyin: '↑',
+      namePinyin: '',
       avatar: '',
       brief: '',
       description: '',
@@ -90,7 +90,6 @@ describe('Bot', () => {
     });
     expect(bot.createdTime).toBeGreaterThanOrEqual(before);
     expect(bot.updatedTime).toBe(bot.createdTime);
-    expect(Bot.empty().namePinyin).toBe('');
   });
 
   it('reads a directory bot with its flag, and a plain bot ignores the flag', () => {
@@ -209,9 +208,8 @@ describe('changed copies', () => {
 });
 
 describe('UserContact', () => {
-  it('reads the server object, not yet a group head', () => {
+  it('reads the server object', () => {
     const contact = UserContact.fromJson(contactJsonOf());
-    expect(contact.showSuspension).toBe(false);
     expect(contact.bot.id).toBe(7);
     expect(UserContact.listFromJson([contactJsonOf(), contactJsonOf({ id: 22 })])).toHaveLength(2);
   });
@@ -241,9 +239,8 @@ describe('UserContact', () => {
       remark: '',
       createdTime: 0,
       updatedTime: 0,
-      bot: Bot.empty(namePinyin),
+      bot: new Bot({ ...Bot.empty(), namePinyin }),
     });
-    expect(contact.showSuspension).toBe(false);
     expect(contact.getSuspensionTag()).toBe(tag);
   });
 });

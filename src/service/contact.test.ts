@@ -1,15 +1,19 @@
 import { setApiOrigin } from '../api/api';
-import { addUserContact } from '../api/contact';
-import { envelope, TestServer } from '../api/test_server';
+import { addUserContact, findUserContacts as serverContacts } from '../api/contact';
+import { envelope, TestServer, type Received } from '../api/test_server';
 import { findUserContacts, saveUserContacts } from '../db/contact';
 import { getDatabase } from '../db/db';
 import { makeBot, makeContact } from '../db/fixtures';
 import type { Bot } from '../model/bot';
 import type { UserContact } from '../model/contact';
 import { formatUtcIso, now } from '../x/date';
-import { ContactService } from './contact';
+import { botService } from './bot';
+import { ContactService, contactService } from './contact';
+import { refusalStatus } from './refusal';
+import { chatSessionService } from './session';
 import { devServerForEachTest, unreachableOrigin } from './testing/dev_server';
 import { recordToasts } from './testing/toasts';
+import { userService } from './user';
 
 const dev = devServerForEachTest();
 const botOf = (id: number) => dev.botOf(id);
@@ -19,24 +23,30 @@ let service: ContactService;
 beforeEach(() => {
   userId = dev.userId;
   service = new ContactService();
+  chatSessionService.reset();
+  botService.reset();
 });
 
 function contactOf(id: number, bot: Bot): UserContact {
   return makeContact(id, bot, { userId });
 }
 
-/** Records what each notification delivered, as bot ids, and whether it was the service's list. */
+/** Records the list each notification hands out, as bot ids, and the lists themselves. */
 function listen(target: ContactService) {
   const calls: number[][] = [];
-  const lists: UserContact[][] = [];
-  target.subscribe((contacts) => {
+  const lists: (readonly UserContact[])[] = [];
+  const stop = target.subscribe(() => {
+    const contacts = target.getSnapshot();
     calls.push(contacts.map((c) => c.botId));
     lists.push(contacts);
   });
-  return { calls, lists };
+  return { calls, lists, stop };
 }
 
+const listedBotIds = (target: ContactService) => target.getSnapshot().map((c) => c.botId);
 const storedBotIds = async () => (await findUserContacts()).map((c) => c.botId);
+const serverBotIds = async () => (await serverContacts()).map((c) => c.botId).sort((a, b) => a - b);
+const sessionBotIds = () => chatSessionService.sessions.map((s) => s.botId);
 
 const breakTable = (event: 'INSERT' | 'DELETE') =>
   getDatabase().execute(
@@ -53,20 +63,54 @@ function byPinyin(ids: number[]): number[] {
   });
 }
 
+function contactJsonOf(id: number, bot: Bot) {
+  const time = formatUtcIso(now());
+  return {
+    id,
+    user_id: userId,
+    bot_id: bot.id,
+    remark: '',
+    created_time: time,
+    updated_time: time,
+    bot: bot.toJson(),
+  };
+}
+
+/** A fixture server that adds the given bots by id, the way the real one answers. */
+async function serverOf(bots: Bot[], listed: Bot[] = []): Promise<TestServer> {
+  const fixture = await TestServer.start();
+  fixture.answer((r: Received) => {
+    if (r.method === 'GET' && r.path === '/api/user/contacts') {
+      return envelope(listed.map((bot, i) => contactJsonOf(i + 1, bot)));
+    }
+    const id = (JSON.parse(r.body) as { bot_id: number }).bot_id;
+    const bot = bots.find((b) => b.id === id);
+    return bot ? envelope(contactJsonOf(100 + id, bot)) : envelope(null, 1105);
+  });
+  return fixture;
+}
+
 describe('subscribe', () => {
-  it('calls a new listener at once with the current list', () => {
+  it('calls a listener on each change only, each time with a new list, and never changes an old one', async () => {
     const seen = listen(service);
-    expect(seen.calls).toEqual([[]]);
-    expect(seen.lists[0]).toBe(service.contacts);
+    const before = service.getSnapshot();
+    expect(seen.calls).toEqual([]);
+
+    await service.add(3);
+    await service.add(1);
+
+    expect(seen.calls).toEqual([[3], byPinyin([1, 3])]);
+    expect(before).toEqual([]);
+    expect(seen.lists[0].map((c) => c.botId)).toEqual([3]);
+    expect(seen.lists[1]).toBe(service.getSnapshot());
   });
 
-  it('stops calling a listener after unsubscribe', async () => {
-    const calls: number[] = [];
-    const listener = () => calls.push(1);
-    service.subscribe(listener);
-    service.unsubscribe(listener);
-    await service.add(contactOf(1, botOf(1)));
-    expect(calls).toEqual([1]);
+  it('stops calling a listener once it unsubscribed', async () => {
+    const seen = listen(service);
+    seen.stop();
+    await service.add(1);
+    expect(seen.calls).toEqual([]);
+    expect(listedBotIds(service)).toEqual([1]);
   });
 });
 
@@ -79,8 +123,10 @@ describe('findUserContacts', () => {
 
     await service.findUserContacts();
 
-    expect(seen.calls).toEqual([[], byPinyin([5, 1]), byPinyin(onServer)]);
+    expect(seen.calls).toEqual([byPinyin([5, 1]), byPinyin(onServer)]);
     expect(await storedBotIds()).toEqual(byPinyin(onServer));
+    // A bot page opened from the list has the bot at once.
+    for (const id of [5, ...onServer]) expect(botService.getSnapshot().get(id)?.name).toBe(botOf(id).name);
   });
 
   it('shows the stored contacts twice when the server cannot be reached', async () => {
@@ -92,7 +138,7 @@ describe('findUserContacts', () => {
     await expect(service.findUserContacts()).resolves.toBeUndefined();
     toasts.stop();
 
-    expect(seen.calls).toEqual([[], byPinyin([2, 6]), byPinyin([2, 6])]);
+    expect(seen.calls).toEqual([byPinyin([2, 6]), byPinyin([2, 6])]);
     expect(toasts.texts).toEqual(['网络错误']);
     expect(await storedBotIds()).toEqual(byPinyin([2, 6]));
   });
@@ -111,89 +157,159 @@ describe('findUserContacts', () => {
 });
 
 describe('add', () => {
-  it('sorts upper-case pinyin before lower-case and stores each contact', async () => {
+  it.each([
+    { by: 'its id', target: () => 3 },
+    { by: 'the bot', target: () => botOf(3) },
+  ])('adds a bot given by $by on the server, here, in the store and in the chats tab', async ({ target }) => {
     const seen = listen(service);
+
+    const contact = await service.add(target());
+
+    expect(contact).toMatchObject({ userId, botId: 3 });
+    expect(await serverBotIds()).toEqual([3]);
+    expect(seen.calls).toEqual([[3]]);
+    expect(await storedBotIds()).toEqual([3]);
+    expect(sessionBotIds()).toEqual([3]);
+    expect(botService.getSnapshot().get(3)).toBe(contact.bot);
+  });
+
+  it.each([
+    { case: 'a refusal', origin: async () => dev.server.origin, bot: 9999, status: 1105 },
+    { case: 'an unreachable server', origin: unreachableOrigin, bot: 3, status: null },
+  ])('$case changes nothing here', async ({ origin, bot, status }) => {
+    setApiOrigin(await origin());
+    const toasts = recordToasts();
+    const seen = listen(service);
+
+    const failure = await service.add(bot).catch((error: unknown) => error);
+    toasts.stop();
+
+    expect(refusalStatus(failure)).toBe(status);
+    expect(seen.calls).toEqual([]);
+    expect(service.getSnapshot()).toEqual([]);
+    expect(await storedBotIds()).toEqual([]);
+    expect(sessionBotIds()).toEqual([]);
+    // Only the transport's own toast for a failure without a status; the screens toast refusals.
+    expect(toasts.texts).toEqual(status === null ? ['网络错误'] : []);
+  });
+
+  it('sorts upper-case pinyin before lower-case and stores each contact', async () => {
     const b = makeBot(101, { namePinyin: 'bei' });
     const A = makeBot(102, { namePinyin: 'Ai' });
     const a = makeBot(103, { namePinyin: 'ai' });
-    for (const [i, bot] of [b, A, a].entries()) await service.add(contactOf(i + 1, bot));
+    const fixture = await serverOf([b, A, a]);
+    try {
+      const seen = listen(service);
+      for (const bot of [b, A, a]) await service.add(bot.id);
 
-    expect(seen.calls).toEqual([[], [101], [102, 101], [102, 103, 101]]);
-    expect(await storedBotIds()).toEqual([102, 103, 101]);
+      expect(seen.calls).toEqual([[101], [102, 101], [102, 103, 101]]);
+      expect(await storedBotIds()).toEqual([102, 103, 101]);
+    } finally {
+      await fixture.close();
+    }
   });
 
-  it('ignores a contact whose bot is already listed', async () => {
-    await service.add(contactOf(1, botOf(1)));
+  it('lists a bot already listed only once, and its session once', async () => {
+    const first = await service.add(1);
     const seen = listen(service);
-    await service.add(contactOf(2, botOf(1)));
-    expect(seen.calls).toEqual([[1]]);
-    expect(service.contacts.map((c) => c.id)).toEqual([1]);
+
+    await service.add(1);
+
+    expect(seen.calls).toEqual([]);
+    expect(service.getSnapshot().map((c) => c.id)).toEqual([first.id]);
+    expect(sessionBotIds()).toEqual([1]);
   });
 
   it('keeps a contact on screen when storing it fails', async () => {
     await breakTable('INSERT');
     const seen = listen(service);
-    await service.add(contactOf(1, botOf(1)));
+    await service.add(1);
     expect(seen.calls.at(-1)).toEqual([1]);
     expect(await storedBotIds()).toEqual([]);
   });
 
   it("keeps the server's order until the next add", async () => {
-    const fixture = await TestServer.start();
+    const zhi = makeBot(201, { namePinyin: 'zhi' });
+    const an = makeBot(202, { namePinyin: 'an' });
+    const ma = makeBot(203, { namePinyin: 'ma' });
+    const fixture = await serverOf([ma], [zhi, an]);
     try {
-      const zhi = makeBot(201, { namePinyin: 'zhi' });
-      const an = makeBot(202, { namePinyin: 'an' });
-      const time = formatUtcIso(now());
-      fixture.answer(() =>
-        envelope(
-          [zhi, an].map((bot, i) => ({
-            id: i + 1,
-            user_id: userId,
-            bot_id: bot.id,
-            remark: '',
-            created_time: time,
-            updated_time: time,
-            bot: bot.toJson(),
-          })),
-        ),
-      );
       await service.findUserContacts();
-      expect(service.contacts.map((c) => c.botId)).toEqual([201, 202]);
+      expect(listedBotIds(service)).toEqual([201, 202]);
 
-      await service.add(contactOf(3, makeBot(203, { namePinyin: 'ma' })));
-      expect(service.contacts.map((c) => c.botId)).toEqual([202, 203, 201]);
+      await service.add(ma.id);
+      expect(listedBotIds(service)).toEqual([202, 203, 201]);
     } finally {
       await fixture.close();
     }
   });
 });
 
-describe('removeByBot', () => {
+describe('delete', () => {
+  /** Contacts 1, 2 and 3 on the server and in the store; 1 and 2 listed here, with sessions. */
+  async function threeContacts() {
+    await addUserContact(3);
+    await saveUserContacts([contactOf(3, botOf(3))]);
+    await service.add(1);
+    await service.add(2);
+  }
+
   it.each([
-    { name: 'a listed bot', remove: 1, listedAfter: [2] },
-    { name: 'a bot that is not listed', remove: 3, listedAfter: [1, 2] },
-  ])('deletes in the store and notifies for $name', async ({ remove, listedAfter }) => {
-    await saveUserContacts([contactOf(1, botOf(1)), contactOf(2, botOf(2)), contactOf(3, botOf(3))]);
-    await service.add(contactOf(1, botOf(1)));
-    await service.add(contactOf(2, botOf(2)));
+    { name: 'a listed bot', remove: 1, listedAfter: [2], sessionsAfter: [2] },
+    { name: 'a bot that is not listed', remove: 3, listedAfter: [1, 2], sessionsAfter: [1, 2] },
+  ])('deletes $name on the server, in the store and here, and notifies', async (c) => {
+    await threeContacts();
     const seen = listen(service);
 
-    await service.removeByBot(remove);
+    await service.delete(c.remove);
 
-    expect(seen.calls.at(-1)?.sort()).toEqual(listedAfter);
-    expect(seen.calls).toHaveLength(2);
-    expect((await storedBotIds()).includes(remove)).toBe(false);
+    expect(await serverBotIds()).toEqual([1, 2, 3].filter((id) => id !== c.remove));
+    expect((await storedBotIds()).includes(c.remove)).toBe(false);
+    expect(seen.calls).toHaveLength(1);
+    expect(seen.calls[0].sort()).toEqual(c.listedAfter);
+    expect(sessionBotIds().sort()).toEqual(c.sessionsAfter);
   });
 
-  it('passes a store error to the caller without notifying', async () => {
-    await service.add(contactOf(1, botOf(1)));
+  it.each([
+    { case: 'a refusal', origin: async () => dev.server.origin, bot: 5, status: 1201 },
+    { case: 'an unreachable server', origin: unreachableOrigin, bot: 1, status: null },
+  ])('$case changes nothing here', async ({ origin, bot, status }) => {
+    await service.add(1);
+    setApiOrigin(await origin());
+    const toasts = recordToasts();
+    const seen = listen(service);
+
+    const failure = await service.delete(bot).catch((error: unknown) => error);
+    toasts.stop();
+
+    expect(refusalStatus(failure)).toBe(status);
+    expect(seen.calls).toEqual([]);
+    expect(listedBotIds(service)).toEqual([1]);
+    expect(await storedBotIds()).toEqual([1]);
+    expect(sessionBotIds()).toEqual([1]);
+  });
+
+  it('passes a store error to the caller without notifying, and leaves the session listed', async () => {
+    await service.add(1);
     await breakTable('DELETE');
     const seen = listen(service);
 
-    await expect(service.removeByBot(1)).rejects.toThrow('disk failure');
+    await expect(service.delete(1)).rejects.toThrow('disk failure');
 
-    expect(seen.calls).toEqual([[1]]);
-    expect(service.contacts).toEqual([]);
+    expect(seen.calls).toEqual([]);
+    expect(service.getSnapshot()).toEqual([]);
     expect(await storedBotIds()).toEqual([1]);
+    expect(await serverBotIds()).toEqual([]);
+    expect(sessionBotIds()).toEqual([1]);
   });
+});
+
+it('forgets the list when the user signs out', async () => {
+  await contactService.add(1);
+  const seen = listen(contactService);
+
+  userService.set(null);
+
+  expect(seen.calls).toEqual([[]]);
+  seen.stop();
 });

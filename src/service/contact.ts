@@ -1,12 +1,13 @@
 // The signed-in user's contacts: the stored copy shows at once, the server's copy replaces it
-// as soon as it arrives. Adding and deleting reach the server first (the screens do that) and
-// only then this service.
+// as soon as it arrives. Adding and deleting go to the server first, then to the list here, the
+// store and the chats tab.
 import * as contactApi from '../api/contact';
 import * as contactStore from '../db/contact';
+import type { Bot } from '../model/bot';
 import type { UserContact } from '../model/contact';
-
-/** Receives the service's own list; it must not change it. */
-export type ContactListener = (contacts: UserContact[]) => void;
+import { botService } from './bot';
+import { chatSessionService } from './session';
+import { userService } from './user';
 
 function comparePinyin(a: UserContact, b: UserContact): number {
   const x = a.bot.namePinyin;
@@ -18,60 +19,84 @@ function comparePinyin(a: UserContact, b: UserContact): number {
 }
 
 export class ContactService {
-  contacts: UserContact[] = [];
-  private readonly listeners: ContactListener[] = [];
+  private contacts: readonly UserContact[] = [];
+  private readonly listeners = new Set<() => void>();
 
-  subscribe(listener: ContactListener): void {
-    this.listeners.push(listener);
-    listener(this.contacts);
-  }
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
-  unsubscribe(listener: ContactListener): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
-  }
-
-  notify(): void {
-    for (const listener of [...this.listeners]) listener(this.contacts);
-  }
+  /** The list as last handed out; a new array whenever it changes. */
+  readonly getSnapshot = (): readonly UserContact[] => this.contacts;
 
   /** Stored list first, then the server's; never fails toward the caller. */
   async findUserContacts(): Promise<void> {
     try {
-      this.contacts = await contactStore.findUserContacts();
-      this.notify();
+      this.setContacts(await contactStore.findUserContacts());
+      this.emit();
       // The server's order is kept until the next add.
-      this.contacts = await contactApi.findUserContacts();
-      await contactStore.saveUserContacts(this.contacts);
+      const listed = await contactApi.findUserContacts();
+      this.setContacts(listed);
+      await contactStore.saveUserContacts(listed);
     } catch {
       // A background load keeps what it has; the transport has shown its toast, if any.
     } finally {
-      this.notify();
+      this.emit();
     }
   }
 
-  /** Adds a contact the server has just created; the store write is not waited for. */
-  async add(contact: UserContact): Promise<void> {
+  /**
+   * Adds the bot on the server, then lists the contact here and its greeting session in the
+   * chats tab at once; the store write is not waited for. A failure changes nothing here.
+   */
+  async add(bot: number | Bot): Promise<UserContact> {
+    const contact = await contactApi.addUserContact(typeof bot === 'number' ? bot : bot.id);
+    this.list(contact);
+    chatSessionService.addNewBotSession(contact.bot);
+    return contact;
+  }
+
+  /**
+   * Deletes the contact of the bot on the server, then in the store and here, then takes its
+   * session off the chats tab. A store error reaches the caller unannounced; the list here has
+   * then already changed.
+   */
+  async delete(botId: number): Promise<void> {
+    await contactApi.deleteUserContact(botId);
+    this.contacts = this.contacts.filter((c) => c.botId !== botId);
+    await contactStore.deleteUserContact(botId);
+    this.emit();
+    chatSessionService.removeByBot(botId);
+  }
+
+  /** Forgets the list. */
+  reset(): void {
+    if (this.contacts.length === 0) return;
+    this.contacts = [];
+    this.emit();
+  }
+
+  private list(contact: UserContact): void {
     if (this.contacts.some((c) => c.botId === contact.botId)) return;
-    this.contacts.push(contact);
-    this.sort();
-    this.notify();
+    this.contacts = [...this.contacts, contact].sort(comparePinyin);
+    botService.remember([contact.bot]);
+    this.emit();
     // The contact stays in memory and on screen even if the write fails.
     contactStore.saveUserContact(contact).catch(() => undefined);
   }
 
-  sort(): void {
-    this.contacts.sort(comparePinyin);
+  private setContacts(contacts: readonly UserContact[]): void {
+    this.contacts = contacts;
+    botService.remember(contacts.map((c) => c.bot));
   }
 
-  /** A store error reaches the caller; the list in memory has then already changed. */
-  async removeByBot(botId: number): Promise<void> {
-    for (let i = this.contacts.length - 1; i >= 0; i--) {
-      if (this.contacts[i].botId === botId) this.contacts.splice(i, 1);
-    }
-    await contactStore.deleteUserContact(botId);
-    this.notify();
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
 export const contactService = new ContactService();
+
+// The list belongs to the signed-in user and goes with them.
+userService.onSignOut(() => contactService.reset());

@@ -23,6 +23,7 @@ import { type MessageStatus, OpenAIMessage, UserChatMessage } from '../model/mes
 import { temporarySession, type UserChatSession } from '../model/session';
 import { now } from '../x/date';
 import { isTempMessageId, tempMessageID } from '../x/uuid';
+import { collectionService } from './collection';
 import { appendMessages, prependMessages, replaceStoredMessages } from './conversation_messages';
 import { toastService } from './toast';
 import { userService } from './user';
@@ -237,13 +238,14 @@ export class Conversation {
   }
 
   /**
-   * Creates a collection of these messages on the server. A refusal says "未知错误"; any
-   * failure rejects (the transport has shown its toast, where it gives one).
+   * Creates a collection of these messages on the server, which the collection service holds
+   * from then on. A refusal says "未知错误"; any failure rejects (the transport has shown its
+   * toast, where it gives one).
    */
   collect(messages: readonly UserChatMessage[]): Promise<UserChatCollection> {
     return this.track(async () => {
       try {
-        return await chatApi.createUserChatCollection(this.botId, messages);
+        return await collectionService.create(this.botId, messages);
       } catch (error) {
         if (error instanceof ApiException) toastService.info('未知错误');
         throw error;

@@ -1,20 +1,39 @@
-// The login state: the held token (or none), kept across restarts in the secure store.
-import { setSignOutAction, setTokenProvider } from '../api/api';
-import { getSelf as fetchSelf } from '../api/user';
+// The login state: the held token (or none), kept across restarts in the secure store, and the
+// account's calls, each of which changes the server and the held user together.
+import { ApiException, setSignOutAction, setTokenProvider } from '../api/api';
+import * as userApi from '../api/user';
 import { setCurrentUserIdProvider } from '../db/current_user';
 import { type User, UserToken } from '../model/user';
 import { getSecureStore } from '../platform/secure_store';
 
 export const USER_TOKEN_KEY = 'user_token';
 
+/** A code request refused for coming too soon; its data are the seconds still to wait. */
+export const SMS_TOO_FAST = 1003;
+
+/** The seconds a code request refused for coming too soon says to wait; null for any other failure. */
+export function codeCooldownOf(error: unknown): number | null {
+  if (!(error instanceof ApiException) || error.status !== SMS_TOO_FAST) return null;
+  const { data } = error;
+  return typeof data === 'number' && Number.isInteger(data) ? data : null;
+}
+
 export type UserListener = () => void;
 
 export class UserService {
   private held: UserToken | null = null;
-  private listeners: UserListener[] = [];
+  private readonly listeners = new Set<UserListener>();
   private signOutListeners: UserListener[] = [];
   // Writes run one after another so that the last state set is the one kept.
   private writes: Promise<void> = Promise.resolve();
+
+  readonly subscribe = (listener: UserListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The signed-in user, a new object after every change; null when nobody is signed in. */
+  readonly getSnapshot = (): User | null => this.held?.user ?? null;
 
   /** The held login token; null when nobody is signed in. */
   get token(): UserToken | null {
@@ -22,7 +41,7 @@ export class UserService {
   }
 
   get user(): User | null {
-    return this.held?.user ?? null;
+    return this.getSnapshot();
   }
 
   /** The signed-in user's id; 0 when nobody is signed in. */
@@ -67,7 +86,7 @@ export class UserService {
   /** Replaces the signed-in user, waits for the write, then notifies. Signed out: nothing. */
   async update(user: User): Promise<void> {
     if (!this.held) return;
-    this.held.user = user;
+    this.held = new UserToken({ ...this.held, user });
     try {
       await this.save();
     } finally {
@@ -80,12 +99,86 @@ export class UserService {
     const asked = this.held;
     if (!asked) return;
     try {
-      const user = await fetchSelf();
-      // a logout or another login meanwhile makes this answer stale
+      const user = await userApi.getSelf();
+      // a logout, another login or a change made here meanwhile makes this answer stale
       if (this.held === asked) await this.update(user);
     } catch {
       // the transport has already shown its toast
     }
+  }
+
+  /** Asks for a login code; the seconds before another may be asked for. */
+  sendLoginCode(phone: string): Promise<number> {
+    return userApi.sendLoginCode(phone);
+  }
+
+  /** Signs in with an SMS code (signing up an unknown number); the signed-in user. */
+  async login(phone: string, code: string): Promise<User> {
+    return this.signIn(await userApi.login(phone, code));
+  }
+
+  async loginWithPassword(phone: string, password: string): Promise<User> {
+    return this.signIn(await userApi.loginWithPassword(phone, password));
+  }
+
+  /** `code` is the authorisation code of WeChat's answer. */
+  async loginWithWechat(code: string): Promise<User> {
+    return this.signIn(await userApi.wxlogin(code));
+  }
+
+  /** A new account's first nickname and avatar (a file id or ''); `invitationCode` may be ''. */
+  setUpProfile(nickname: string, avatar: string, invitationCode: string): Promise<void> {
+    return this.changeThrough(() => userApi.updateUserBaseInfo(nickname, avatar, invitationCode));
+  }
+
+  changeNickname(nickname: string): Promise<void> {
+    return this.changeThrough(() => userApi.updateUserNickname(nickname));
+  }
+
+  /** "Male", "Female", or '' for not set. */
+  changeGender(gender: string): Promise<void> {
+    return this.changeThrough(() => userApi.updateUserGender(gender));
+  }
+
+  /** `fileId` is the uploaded picture's. */
+  changeAvatar(fileId: string): Promise<void> {
+    return this.changeThrough(() => userApi.updateUserAvatar(fileId));
+  }
+
+  /** Asks for a code sent to the new number; the seconds before another may be asked for. */
+  sendPhoneCode(phone: string): Promise<number> {
+    return userApi.sendUpdateCode(phone);
+  }
+
+  changePhone(phone: string, code: string): Promise<void> {
+    return this.changeThrough(() => userApi.updateUserPhone(phone, code));
+  }
+
+  changePassword(password: string): Promise<void> {
+    return this.changeThrough(() => userApi.updateUserPassword(password));
+  }
+
+  /** `code` is the authorisation code of WeChat's answer. */
+  bindWechat(code: string): Promise<void> {
+    return this.changeThrough(() => userApi.updateUserWX(code));
+  }
+
+  /** Ends the login on the server and here; a failed call ends it here all the same. */
+  async logout(): Promise<void> {
+    try {
+      // Still carries the token, so the server can end this login.
+      await userApi.logout();
+    } catch {
+      // reported by the transport
+    }
+    this.set(null);
+    await this.whenSaved();
+  }
+
+  /** Deletes the account on the server, then signs out; a failed call keeps the login. */
+  async cancelAccount(): Promise<void> {
+    await userApi.cancelSelf();
+    this.set(null);
   }
 
   /** Resolves when every write started so far has ended. */
@@ -93,12 +186,20 @@ export class UserService {
     return this.writes;
   }
 
-  addListener(listener: UserListener): void {
-    this.listeners.push(listener);
+  private signIn(token: UserToken): User {
+    this.set(token);
+    return token.user;
   }
 
-  removeListener(listener: UserListener): void {
-    this.listeners = this.listeners.filter((l) => l !== listener);
+  /** Sends a change of the signed-in user and takes the server's record of it. */
+  private async changeThrough(call: () => Promise<User>): Promise<void> {
+    const asked = this.held?.id;
+    const user = await call();
+    // the answer belongs to a login that has ended meanwhile
+    if (asked === undefined || this.held?.id !== asked) return;
+    // The server has the change: a failed write only leaves the old copy for the next start,
+    // which the next refresh replaces.
+    await this.update(user).catch(() => undefined);
   }
 
   private notify(): void {

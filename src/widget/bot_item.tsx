@@ -18,21 +18,20 @@ export interface BotItemProps {
   /** The bot is one of the user's contacts; the bot page opens as a contact. */
   added: boolean;
   dividerPosition: BotItemDividerPosition;
-  /** Handed to the bot page, which calls it once it has added the bot. */
-  onAdd?: () => void;
 }
 
-export function gotoBotPage(bot: Bot, added: boolean, onAdd?: () => void): void {
-  AppPageRoute.push('BotPage', { bot, isContact: added, onAdd });
+/** Opens the page of a bot the bot service knows (the lists remember what they show). */
+export function gotoBotPage(bot: Bot, added: boolean): void {
+  AppPageRoute.push('BotPage', { botId: bot.id, isContact: added });
 }
 
-export function BotItem({ bot, showDivider, trailing, added, dividerPosition, onAdd }: BotItemProps) {
+export function BotItem({ bot, showDivider, trailing, added, dividerPosition }: BotItemProps) {
   const divider = showDivider ? <AppDivider indent={64} /> : null;
   return (
     <View>
       {dividerPosition === 'top' && divider}
       <TouchableRipple
-        onPress={() => gotoBotPage(bot, added, onAdd)}
+        onPress={() => gotoBotPage(bot, added)}
         accessibilityRole="button"
         accessibilityLabel={bot.name}
         style={styles.ripple}

@@ -1,8 +1,6 @@
 // The one way every part of the app opens, replaces and closes screens. The shell registers the
 // real navigator at start-up; code below the screens (the transport's 401 handling) reaches it
 // through here without importing React.
-import type { Bot } from '../model/bot';
-import type { UserChatCollection } from '../model/collection';
 
 /** Root stack routes: the name is the screen component's name, the value its params. */
 export type RootStackParamList = {
@@ -15,15 +13,15 @@ export type RootStackParamList = {
   PrivacyAgreementPage: undefined;
   AboutUsPage: undefined;
   ImageViewPage: { url: string };
-  /** `onAdd` is called once this screen has added the bot, so the opening list marks its row. */
-  BotPage: { bot: Bot; isContact?: boolean; onAdd?: () => void };
+  /** A bot's page; `isContact` opens it as a contact's before the contact list says so. */
+  BotPage: { botId: number; isContact?: boolean };
   BotListPage: undefined;
   BotSearchDelegate: undefined;
   RecommendedBotPage: undefined;
   /** The conversation with a bot; the session service holds it (`conversationOf`). */
   ChatSessionPage: { botId: number };
-  /** Edits the tags of this very object, which is updated in place after saving. */
-  CollectionTagPage: { collection: UserChatCollection };
+  /** Edits the tags of a collection the collection service holds. */
+  CollectionTagPage: { collectionId: number };
   UserProfilePage: undefined;
   UpdateUserNicknamePage: undefined;
   UpdateUserGenderPage: undefined;
@@ -33,8 +31,8 @@ export type RootStackParamList = {
   SettingPasswordPage: undefined;
   HelpPage: undefined;
   CollectionListPage: undefined;
-  /** `resultKey` hands the opener the answer "deleted" when the screen closes. */
-  CollectionPage: { collection: UserChatCollection; resultKey?: string };
+  /** A collection the collection service holds. */
+  CollectionPage: { collectionId: number };
 };
 
 /** The tab pages inside the home screen, in tab order. */

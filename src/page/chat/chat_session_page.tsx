@@ -21,6 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Bot } from '../../model/bot';
 import type { UserChatMessage } from '../../model/message';
+import { botService } from '../../service/bot';
 import { chatSessionService } from '../../service/session';
 import { snackbarService } from '../../service/snackbar';
 import { toastService } from '../../service/toast';
@@ -46,7 +47,8 @@ import { useMultiSelect } from './use_multi_select';
 export const CONVERSATION_BACKGROUND = '#EDEDED';
 
 function gotoBotContactPage(bot: Bot): void {
-  AppPageRoute.push('BotPage', { bot, isContact: true });
+  botService.remember([bot]);
+  AppPageRoute.push('BotPage', { botId: bot.id, isContact: true });
 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatSessionPage'>;
@@ -116,7 +118,7 @@ export function ChatSessionPage({ navigation, route }: Props) {
         if (mounted.current) {
           snackbarService.show(route.key, () => {
             snackbarService.clear(route.key);
-            AppPageRoute.push('CollectionTagPage', { collection });
+            AppPageRoute.push('CollectionTagPage', { collectionId: collection.id });
           });
         }
       } catch {

@@ -9,13 +9,14 @@ import { Freeze } from 'react-freeze';
 
 import { findBots } from '../../api/bot';
 import type { UserBot } from '../../model/bot';
+import { botService } from '../../service/bot';
 import { BotItem } from '../../widget/bot_item';
 import { MoreLoader } from '../../widget/more_loader';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
 import { ON_PRIMARY } from '../theme';
 import { AddedChip } from './added_chip';
-import { markAdded } from './mark_added';
+import { markAdded, useContactsAdded } from './mark_added';
 import { useCovered } from '../../hooks/use_covered';
 
 export const BOT_PAGE_SIZE = 20;
@@ -43,6 +44,7 @@ export function BotListPage({ navigation }: Props) {
     setView((v) => ({ ...v, loading: true, refreshing: p.refreshing }));
     try {
       const found = await findBots(page, BOT_PAGE_SIZE, '');
+      botService.remember(found);
       p.page = page;
       p.hasMore = found.length >= BOT_PAGE_SIZE;
       setView((v) => ({ ...v, bots: page === 1 ? found : [...v.bots, ...found] }));
@@ -55,6 +57,8 @@ export function BotListPage({ navigation }: Props) {
       setView((v) => ({ ...v, loading: false, refreshing: false }));
     }
   };
+
+  useContactsAdded((botIds) => setView((v) => ({ ...v, bots: markAdded(v.bots, botIds) })));
 
   const refresh = async () => {
     const p = paging.current;
@@ -107,7 +111,6 @@ export function BotListPage({ navigation }: Props) {
             showDivider={index !== last}
             added={item.added}
             dividerPosition="bottom"
-            onAdd={() => setView((v) => ({ ...v, bots: markAdded(v.bots, item.id) }))}
           />
         )}
         refreshing={view.refreshing}

@@ -1,6 +1,9 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
+import { saveBotTx } from '../../db/bot';
+import { getDatabase } from '../../db/db';
 import { Bot } from '../../model/bot';
+import { botService } from '../../service/bot';
 import { contactService } from '../../service/contact';
 import { chatSessionService } from '../../service/session';
 import { GlobalLoader } from '../../widget/loading';
@@ -47,11 +50,8 @@ async function openFromDirectory() {
 }
 
 async function openAsContact(below: { name: 'BotListPage' }[] = []) {
-  renderStack([
-    { name: 'HomePage' },
-    ...below,
-    { name: 'BotPage', params: { bot: Bot.fromJson(BOT), isContact: true } },
-  ]);
+  botService.remember([Bot.fromJson(BOT)]);
+  renderStack([{ name: 'HomePage' }, ...below, { name: 'BotPage', params: { botId: 42, isContact: true } }]);
   await settle();
 }
 
@@ -80,7 +80,7 @@ describe('adding from the directory', () => {
     expect(screen.queryByText('添加好友')).toBeNull();
     expect(screen.getByLabelText('更多')).toBeTruthy();
     // The contacts tab and the chats tab have the bot at once.
-    expect(contactService.contacts.map((c) => c.botId)).toEqual([42]);
+    expect(contactService.getSnapshot().map((c) => c.botId)).toEqual([42]);
     expect(chatSessionService.sessions.map((s) => [s.id, s.botId])).toEqual([[-42, 42]]);
   });
 
@@ -112,7 +112,7 @@ describe('adding from the directory', () => {
     expect(toasts).toEqual(shown);
     expect(screen.getByText('添加好友')).toBeTruthy();
     expect(screen.queryByLabelText('更多')).toBeNull();
-    expect(contactService.contacts).toEqual([]);
+    expect(contactService.getSnapshot()).toEqual([]);
     expect(chatSessionService.sessions).toEqual([]);
   });
 });
@@ -144,7 +144,7 @@ describe('deleting a contact', () => {
     await openAsContact();
     await untilRequests(server(), '/api/user/contacts', 1);
     await settle();
-    expect(contactService.contacts.map((c) => c.botId)).toEqual([42]);
+    expect(contactService.getSnapshot().map((c) => c.botId)).toEqual([42]);
   }
 
   async function chooseDelete() {
@@ -161,7 +161,7 @@ describe('deleting a contact', () => {
     fireEvent.press(screen.getByText('取消'));
     await settle();
     expect(requestsTo(server(), '/api/user/contact/42')).toHaveLength(0);
-    expect(contactService.contacts).toHaveLength(1);
+    expect(contactService.getSnapshot()).toHaveLength(1);
     expect(stackRouteNames()).toEqual(['HomePage', 'BotPage']);
   });
 
@@ -172,7 +172,7 @@ describe('deleting a contact', () => {
     await untilRequests(server(), '/api/user/contact/42', 1);
     await settle();
     expect(requestsTo(server(), '/api/user/contact/42').map((r) => r.method)).toEqual(['DELETE']);
-    expect(contactService.contacts).toEqual([]);
+    expect(contactService.getSnapshot()).toEqual([]);
     expect(chatSessionService.sessions).toEqual([]);
     expect(toasts).toEqual(['删除成功']);
     expect(stackRouteNames()).toEqual(['HomePage']);
@@ -187,7 +187,7 @@ describe('deleting a contact', () => {
     await untilRequests(server(), '/api/user/contact/42', 1);
     await settle();
     expect(GlobalLoader.isLoading()).toBe(false);
-    expect(contactService.contacts).toHaveLength(1);
+    expect(contactService.getSnapshot()).toHaveLength(1);
     expect(chatSessionService.sessions).toHaveLength(1);
     expect(toasts).toEqual([]);
     expect(stackRouteNames()).toEqual(['HomePage', 'BotPage']);
@@ -197,17 +197,38 @@ describe('deleting a contact', () => {
 describe('the profile', () => {
   it.each([0, 20])('shows a context limit of %s as it is, with the description', async (limit) => {
     serve();
-    renderStack([
-      { name: 'HomePage' },
-      {
-        name: 'BotPage',
-        params: { bot: Bot.fromJson({ ...BOT, context_limit: limit, description: '熟读唐诗' }) },
-      },
-    ]);
+    botService.remember([Bot.fromJson({ ...BOT, context_limit: limit, description: '熟读唐诗' })]);
+    renderStack([{ name: 'HomePage' }, { name: 'BotPage', params: { botId: 42 } }]);
     await settle();
     expect(screen.getByText('最大上下文数')).toBeTruthy();
     expect(screen.getByText(String(limit))).toBeTruthy();
     expect(screen.getByText('熟读唐诗')).toBeTruthy();
     expect(screen.getByText('添加好友')).toBeTruthy();
+  });
+});
+
+describe('finding the bot', () => {
+  async function openBotPage(botId: number) {
+    renderStack([{ name: 'HomePage' }, { name: 'BotPage', params: { botId, isContact: true } }]);
+    // The contacts tab below has loaded.
+    await untilRequests(server(), '/api/user/contacts', 1);
+    await settle();
+  }
+
+  it('reads a bot the app has not been handed since it started from the store', async () => {
+    serve();
+    await getDatabase().transaction((tx) => saveBotTx(tx, Bot.fromJson({ ...BOT, brief: '存着的简介' })));
+    await openBotPage(42);
+    expect(screen.getByText('诗词先生')).toBeTruthy();
+    expect(screen.getByText('存着的简介')).toBeTruthy();
+    expect(screen.getByText('发消息')).toBeTruthy();
+  });
+
+  it('offers nothing for a bot it cannot find', async () => {
+    serve();
+    await openBotPage(404);
+    expect(stackRouteNames()).toEqual(['HomePage', 'BotPage']);
+    expect(screen.queryByText('发消息')).toBeNull();
+    expect(screen.queryByLabelText('更多')).toBeNull();
   });
 });

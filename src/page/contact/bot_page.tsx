@@ -3,25 +3,26 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
-import { deleteUserContact } from '../../api/contact';
+import { useAction } from '../../hooks/use_action';
+import type { Bot } from '../../model/bot';
+import { botService } from '../../service/bot';
 import { contactService } from '../../service/contact';
 import { chatSessionService } from '../../service/session';
 import { toastService } from '../../service/toast';
 import { BottomMenu } from '../../widget/bottom_menu';
 import { AppList, AppListButton, AppListItem } from '../../widget/list';
-import { GlobalLoader } from '../../widget/loading';
 import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
 import { homeKey } from '../navigation';
 import { ON_PRIMARY } from '../theme';
-import { addBotAsContact } from './add_contact';
 import { BotPageHeader } from './bot_page_header';
 import { TapTooltip } from './tap_tooltip';
+import { useAddContact } from './use_add_contact';
 
 const sendMessageIcon = require('../../../assets/icon/send_message.svg');
 
@@ -30,16 +31,36 @@ const TIP_DURATION_MS = 5000;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'BotPage'>;
 
+/** The bot as the app was last handed it, else the stored one; null while (or if never) found. */
+function useBot(botId: number): Bot | null {
+  const bot = useSyncExternalStore(botService.subscribe, () => botService.getSnapshot().get(botId)) ?? null;
+  const known = bot !== null;
+  useEffect(() => {
+    // A stored bot is remembered, which draws it; an unknown one leaves the page empty.
+    if (!known) botService.find(botId).catch(() => undefined);
+  }, [botId, known]);
+  return bot;
+}
+
 export function BotPage({ route, navigation }: Props) {
-  const { bot, onAdd } = route.params;
+  const { botId } = route.params;
+  const bot = useBot(botId);
   const theme = useTheme();
   const mounted = useMounted();
-  const [isContact, setIsContact] = useState(route.params.isContact ?? false);
+  const listed = useSyncExternalStore(
+    contactService.subscribe,
+    useCallback(() => contactService.getSnapshot().some((c) => c.botId === botId), [botId]),
+  );
+  const isContact = route.params.isContact === true || listed;
   const [menuShown, setMenuShown] = useState(false);
+  const addContact = useAddContact();
+  const { run } = useAction();
 
+  // The menu only acts on a bot that is shown.
+  const hasMenu = isContact && bot !== null;
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: isContact
+      headerRight: hasMenu
         ? () => (
             <IconButton
               icon="dots-horizontal"
@@ -50,17 +71,9 @@ export function BotPage({ route, navigation }: Props) {
           )
         : undefined,
     });
-  }, [navigation, isContact]);
+  }, [navigation, hasMenu]);
 
-  const addContact = async () => {
-    const added = await addBotAsContact(bot, () => {
-      onAdd?.();
-    });
-    if (added && mounted.current) {
-      setIsContact(true);
-      toastService.info('添加成功');
-    }
-  };
+  if (!bot) return null;
 
   const gotoChatSessionPage = () => {
     homeKey.current?.jumpTo();
@@ -75,18 +88,14 @@ export function BotPage({ route, navigation }: Props) {
       content: '是否确认删除该联系人？\n删除后相应的聊天记录也会被删除',
     });
     if (!confirmed || !mounted.current) return;
-    GlobalLoader.startLoading();
-    try {
-      await deleteUserContact(bot.id);
-      GlobalLoader.stopLoading();
-      await contactService.removeByBot(bot.id);
-      chatSessionService.removeByBot(bot.id);
-      toastService.info('删除成功');
-      AppPageRoute.popToFirst();
-    } catch {
-      // The contact stays everywhere; the transport has shown its toast, if any.
-      GlobalLoader.stopLoading();
-    }
+    // A failure leaves the contact everywhere; a refusal shows no toast.
+    await run(() => contactService.delete(bot.id), {
+      loader: true,
+      onDone: () => {
+        toastService.info('删除成功');
+        AppPageRoute.popToFirst();
+      },
+    });
   };
 
   const action = isContact ? (
@@ -108,7 +117,7 @@ export function BotPage({ route, navigation }: Props) {
       key="add"
       label={<Text style={styles.label}>添加好友</Text>}
       icon={<MaterialCommunityIcons name="plus" size={22} color={theme.colors.onSurface} />}
-      onPress={() => void addContact()}
+      onPress={() => void addContact(bot.id)}
     />
   );
 

@@ -9,12 +9,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { findBots } from '../../api/bot';
 import type { UserBot } from '../../model/bot';
+import { botService } from '../../service/bot';
 import { toastService } from '../../service/toast';
 import { BotItem } from '../../widget/bot_item';
 import { AppPageRoute } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
 import { PRIMARY } from '../theme';
 import { AddedChip } from './added_chip';
+import { markAdded, useContactsAdded } from './mark_added';
 import { useCovered } from '../../hooks/use_covered';
 
 export const SEARCH_PAGE_SIZE = 10;
@@ -22,7 +24,9 @@ export const SEARCH_PAGE_SIZE = 10;
 /** The first page of bots matching `query`; any failure gives an empty list. */
 export async function search(query: string): Promise<UserBot[]> {
   try {
-    return await findBots(1, SEARCH_PAGE_SIZE, query);
+    const found = await findBots(1, SEARCH_PAGE_SIZE, query);
+    botService.remember(found);
+    return found;
   } catch {
     return [];
   }
@@ -36,6 +40,8 @@ export function BotSearchDelegate() {
   // null: nothing to show (an empty query, or no answer yet since the view was emptied).
   const [found, setFound] = useState<UserBot[] | null>(null);
   const latest = useRef(0);
+
+  useContactsAdded((botIds) => setFound((bots) => bots && markAdded(bots, botIds)));
 
   const show = useCallback(
     (text: string, submitted: boolean) => {

@@ -1,48 +1,39 @@
-// What the contacts tab shows: the service's contacts with the first entry of each index group
-// marked, below a placeholder entry that stands for the header rows and the bar's "↑".
-import { Bot } from '../../model/bot';
-import { UserContact } from '../../model/contact';
-import { now } from '../../x/date';
+// What the contacts tab shows: the header rows, then the service's contacts, each with its index
+// group and whether it opens that group.
+import type { UserContact } from '../../model/contact';
 
+/** The bar's tag of the header rows: back to the top. */
 export const TOP_TAG = '↑';
 
-export function headerPlaceholder(): UserContact {
-  const time = now();
-  return new UserContact({
-    id: 0,
-    userId: 0,
-    botId: 0,
-    remark: '',
-    createdTime: time,
-    updatedTime: time,
-    bot: Bot.empty(TOP_TAG),
-  });
-}
+export type ContactEntry =
+  | { readonly type: 'header'; readonly tag: typeof TOP_TAG }
+  | {
+      readonly type: 'contact';
+      readonly contact: UserContact;
+      readonly tag: string;
+      /** The first entry of its group, drawn below the group's title. */
+      readonly opensGroup: boolean;
+    };
 
-/**
- * A copy of `contacts` (the list itself is left alone; its records are shared and get their
- * group flag set) with the placeholder in front.
- */
-export function buildContactEntries(contacts: readonly UserContact[]): UserContact[] {
-  const entries = [...contacts];
+/** The header entry, then one entry per contact in the list's order. */
+export function buildContactEntries(contacts: readonly UserContact[]): ContactEntry[] {
+  const entries: ContactEntry[] = [{ type: 'header', tag: TOP_TAG }];
   let previous: string | null = null;
-  for (const entry of entries) {
-    const tag = entry.getSuspensionTag();
-    entry.showSuspension = tag !== previous;
+  for (const contact of contacts) {
+    const tag = contact.getSuspensionTag();
+    entries.push({ type: 'contact', contact, tag, opensGroup: tag !== previous });
     previous = tag;
   }
-  entries.unshift(headerPlaceholder());
   return entries;
 }
 
 /** The bar's tags: each change of tag along the entries; an unsorted list may repeat a letter. */
-export function indexBarTags(entries: readonly UserContact[]): string[] {
+export function indexBarTags(entries: readonly ContactEntry[]): string[] {
   const tags: string[] = [];
   let previous: string | null = null;
   for (const entry of entries) {
-    const tag = entry.getSuspensionTag();
-    if (tag !== previous) tags.push(tag);
-    previous = tag;
+    if (entry.tag !== previous) tags.push(entry.tag);
+    previous = entry.tag;
   }
   return tags;
 }

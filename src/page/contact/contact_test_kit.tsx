@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 
 import { envelope, requestsTo, TestServer, type Received } from '../../api/test_server';
 import { initDatabase } from '../../db/db';
+import { botService } from '../../service/bot';
 import { contactService } from '../../service/contact';
 import { chatSessionService } from '../../service/session';
 import { toastService } from '../../service/toast';
@@ -83,7 +84,8 @@ export function setUpContactTests(): () => TestServer {
     await initDatabase();
     await clearSessionSnapshot();
     userService.set(signedInToken('token-contacts', USER_ID));
-    contactService.contacts = [];
+    contactService.reset();
+    botService.reset();
     chatSessionService.reset();
     toastService.clear();
     GlobalLoader.hide();

@@ -72,16 +72,25 @@ it('finds a bot by its Chinese name, adds it from its page, and lists it as a co
   await settle();
   fireEvent.press(screen.getByText('添加好友'));
   await until(() => toasts.includes('添加成功'));
-  expect(contactService.contacts.map((c) => c.bot.name)).toEqual(['诗词先生']);
+  expect(contactService.getSnapshot().map((c) => c.bot.name)).toEqual(['诗词先生']);
   expect(chatSessionService.sessions.map((s) => s.bot.name)).toEqual(['诗词先生']);
 
-  // Reached from the search, the row is marked only by a later answer of the server.
+  // The search marks the row at once, and later answers of the server mark it too.
   act(() => navigationRef.goBack());
   await settle();
   expect(stackRouteNames()).toEqual(['HomePage', 'BotListPage', 'BotSearchDelegate']);
+  expect(screen.getByText('已添加')).toBeTruthy();
+  fireEvent.changeText(screen.getByDisplayValue('诗词'), '');
+  await settle();
   expect(screen.queryByText('已添加')).toBeNull();
-  fireEvent.changeText(screen.getByDisplayValue('诗词'), '诗词先');
+  fireEvent.changeText(screen.getByDisplayValue(''), '诗词先');
   await until(() => screen.queryByText('已添加') !== null);
+
+  // So does the directory below.
+  act(() => navigationRef.goBack());
+  await settle();
+  expect(stackRouteNames()).toEqual(['HomePage', 'BotListPage']);
+  expect(screen.getByText('已添加')).toBeTruthy();
 
   expect((await findUserContacts()).map((c) => c.bot.name)).toEqual(['诗词先生']);
 });

@@ -67,7 +67,7 @@ describe('the recommended bots', () => {
     expect(GlobalLoader.isLoading()).toBe(false);
     expect(toasts).toEqual(['添加成功']);
     expect(button('代码侠已添加').props.accessibilityState).toMatchObject({ disabled: true });
-    expect(contactService.contacts.map((c) => c.botId)).toEqual([6]);
+    expect(contactService.getSnapshot().map((c) => c.botId)).toEqual([6]);
     expect(chatSessionService.sessions.map((s) => s.botId)).toEqual([6]);
     // Back on the contacts tab the new friend shows in its group.
     act(() => navigationRef.goBack());
@@ -84,7 +84,7 @@ describe('the recommended bots', () => {
     await settle();
     expect(toasts).toEqual(['未知错误']);
     expect(button('添加代码侠').props.accessibilityState).toMatchObject({ disabled: false });
-    expect(contactService.contacts).toEqual([]);
+    expect(contactService.getSnapshot()).toEqual([]);
   });
 
   it('a failed refresh keeps the list silently', async () => {

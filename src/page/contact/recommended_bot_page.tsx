@@ -7,12 +7,12 @@ import { Freeze } from 'react-freeze';
 
 import { findRecommendedBots } from '../../api/marketing';
 import type { UserBot } from '../../model/bot';
-import { toastService } from '../../service/toast';
+import { botService } from '../../service/bot';
 import { BotItem } from '../../widget/bot_item';
 import { MoreLoader } from '../../widget/more_loader';
 import { useMounted } from '../../hooks/use_mounted';
-import { addBotAsContact } from './add_contact';
-import { markAdded } from './mark_added';
+import { useAddContact } from './use_add_contact';
+import { markAdded, useContactsAdded } from './mark_added';
 import { useCovered } from '../../hooks/use_covered';
 
 export function RecommendedBotPage() {
@@ -20,11 +20,15 @@ export function RecommendedBotPage() {
   const mounted = useMounted();
   const [bots, setBots] = useState<UserBot[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  const addContact = useAddContact();
+
+  useContactsAdded((botIds) => setBots((list) => markAdded(list, botIds)));
 
   const refresh = async () => {
     setRefreshing(true);
     try {
       const found = await findRecommendedBots();
+      botService.remember(found);
       if (mounted.current) setBots(found);
     } catch {
       // The old list stays; the transport has shown its toast, if any.
@@ -38,11 +42,6 @@ export function RecommendedBotPage() {
     const frame = requestAnimationFrame(firstLoad);
     return () => cancelAnimationFrame(frame);
   }, []);
-
-  const add = async (bot: UserBot) => {
-    const added = await addBotAsContact(bot, () => setBots((list) => markAdded(list, bot.id)));
-    if (added && mounted.current) toastService.info('添加成功');
-  };
 
   const last = bots.length - 1;
   return (
@@ -58,7 +57,7 @@ export function RecommendedBotPage() {
                 mode="contained"
                 compact
                 disabled={item.added}
-                onPress={() => void add(item)}
+                onPress={() => void addContact(item.id)}
                 style={styles.button}
                 labelStyle={styles.buttonLabel}
                 accessibilityLabel={item.added ? `${item.name}已添加` : `添加${item.name}`}
@@ -69,7 +68,6 @@ export function RecommendedBotPage() {
             showDivider={index !== last}
             added={item.added}
             dividerPosition="bottom"
-            onAdd={() => setBots((list) => markAdded(list, item.id))}
           />
         )}
         refreshing={refreshing}

@@ -1,7 +1,6 @@
 import { act, fireEvent, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { UserContact } from '../../model/contact';
 import { contactService } from '../../service/contact';
 import {
   answerBy,
@@ -38,7 +37,7 @@ function serve(contacts: unknown[], count: unknown = 0) {
 
 async function openContactsTab() {
   renderStack([{ name: 'HomePage' }]);
-  // The immediate delivery and the service's two notifications each fetch the count.
+  // The first draw and the service's two notifications each fetch the count.
   await untilRequests(server(), COUNT_PATH, 3);
   await settle();
 }
@@ -95,10 +94,10 @@ describe('groups and index tags', () => {
     expect(within(row(3)).queryByTestId('group-header')).not.toBeNull();
   });
 
-  it('leaves the service list alone: the placeholder is only in the screen', async () => {
+  it('leaves the service list alone: the header entry is only in the screen', async () => {
     serve(contactsOf(['alpha']));
     await openContactsTab();
-    expect(contactService.contacts.map((c) => c.bot.namePinyin)).toEqual(['alpha']);
+    expect(contactService.getSnapshot().map((c) => c.bot.namePinyin)).toEqual(['alpha']);
   });
 
   it('shows the touched tag as a hint until the finger leaves the bar', async () => {
@@ -137,9 +136,13 @@ describe('the recommended count', () => {
     serve(contactsOf(['alpha']), 2);
     await openContactsTab();
     const bot = botJson(9, { name: '新朋友', name_pinyin: 'beta' });
-    serve(contactsOf(['alpha']), 1);
+    answerBy(server(), {
+      'GET /api/user/contacts': () => envelope(contactsOf(['alpha'])),
+      [`GET ${COUNT_PATH}`]: () => envelope(1),
+      'POST /api/user/contact': () => envelope(contactJson(bot)),
+    });
     await act(async () => {
-      await contactService.add(UserContact.fromJson(contactJson(bot)));
+      await contactService.add(9);
     });
     await untilRequests(server(), COUNT_PATH, 4);
     await settle();

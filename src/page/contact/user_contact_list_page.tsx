@@ -2,20 +2,19 @@
 // custom-bot entry, then the contacts grouped by the first letter of their pinyin name with an
 // index bar along the right edge.
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Badge, Text } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
 
 import { getUserRecommendedBotCount } from '../../api/marketing';
-import type { UserContact } from '../../model/contact';
 import { contactService } from '../../service/contact';
 import { toastService } from '../../service/toast';
 import { AlphabetIndexBarList } from '../../widget/alphabet_index_bar';
 import { BotItem } from '../../widget/bot_item';
 import { AppList, AppListItem } from '../../widget/list';
 import { AppPageRoute } from '../../x/route';
-import { buildContactEntries, indexBarTags } from './contact_entries';
+import { buildContactEntries, type ContactEntry, indexBarTags } from './contact_entries';
 import { useCovered } from '../../hooks/use_covered';
 
 const newContactIcon = require('../../../assets/icon/new_contact.png');
@@ -69,17 +68,18 @@ function Header({ count }: { count: number }) {
   );
 }
 
-function ContactRow({ contact }: { contact: UserContact }) {
+function ContactRow({ entry }: { entry: Extract<ContactEntry, { type: 'contact' }> }) {
+  const { contact, tag, opensGroup } = entry;
   return (
     <View testID={`contact-row-${contact.botId}`}>
-      {contact.showSuspension && (
+      {opensGroup && (
         <View style={styles.group} testID="group-header">
           <Text variant="bodySmall" style={styles.groupText}>
-            {contact.getSuspensionTag()}
+            {tag}
           </Text>
         </View>
       )}
-      <BotItem bot={contact.bot} showDivider={!contact.showSuspension} dividerPosition="top" added />
+      <BotItem bot={contact.bot} showDivider={!opensGroup} dividerPosition="top" added />
     </View>
   );
 }
@@ -92,15 +92,19 @@ function TagHint({ tag }: { tag: string }) {
   );
 }
 
+const tagOf = (entry: ContactEntry) => entry.tag;
+const keyOf = (entry: ContactEntry) => (entry.type === 'header' ? 'header' : `bot-${entry.contact.botId}`);
+const typeOf = (entry: ContactEntry) => entry.type;
+
 export function UserContactListPage() {
   const covered = useCovered();
-  const [entries, setEntries] = useState<UserContact[]>([]);
+  const contacts = useSyncExternalStore(contactService.subscribe, contactService.getSnapshot);
   const [count, setCount] = useState(0);
 
   useEffect(() => {
     let open = true;
-    const listenUserContacts = (contacts: UserContact[]) => {
-      setEntries(buildContactEntries(contacts));
+    // Asked again on every change of the list: adding a bot changes what is left to recommend.
+    const fetchCount = () => {
       getUserRecommendedBotCount().then(
         (n) => {
           if (open) setCount(n);
@@ -109,29 +113,30 @@ export function UserContactListPage() {
         () => undefined,
       );
     };
-    contactService.subscribe(listenUserContacts);
+    fetchCount();
+    const unsubscribe = contactService.subscribe(fetchCount);
     void contactService.findUserContacts();
     return () => {
       open = false;
-      contactService.unsubscribe(listenUserContacts);
+      unsubscribe();
     };
   }, []);
 
+  const entries = useMemo(() => buildContactEntries(contacts), [contacts]);
   const tags = useMemo(() => indexBarTags(entries), [entries]);
-  // Group flags live on shared records, so every delivery redraws the rows.
-  const extraData = useMemo(() => ({ entries, count }), [entries, count]);
 
   return (
     <Freeze freeze={covered}>
       <AlphabetIndexBarList
         data={entries}
         tags={tags}
-        tagOf={(entry) => entry.getSuspensionTag()}
-        keyExtractor={(entry, index) => (index === 0 ? 'header' : `bot-${entry.botId}`)}
-        getItemType={(_entry, index) => (index === 0 ? 'header' : 'contact')}
-        extraData={extraData}
-        renderItem={(entry, index) =>
-          index === 0 ? <Header count={count} /> : <ContactRow contact={entry} />
+        tagOf={tagOf}
+        keyExtractor={keyOf}
+        getItemType={typeOf}
+        // The header row reads the count besides its entry.
+        extraData={count}
+        renderItem={(entry) =>
+          entry.type === 'header' ? <Header count={count} /> : <ContactRow entry={entry} />
         }
         renderHint={(tag) => <TagHint tag={tag} />}
       />

@@ -3,22 +3,20 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppState, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { login, sendLoginCode, wxlogin } from '../../api/user';
+import { useAction } from '../../hooks/use_action';
+import { useMounted } from '../../hooks/use_mounted';
 import { getPrefBool, setPrefBool } from '../../platform/prefs';
 import { getWechat, subscribeAuthCode } from '../../platform/wechat';
 import { toastService } from '../../service/toast';
-import { GlobalLoader } from '../../widget/loading';
+import { userService } from '../../service/user';
 import { SmsCodeFields } from '../../widget/sms_code_fields';
 import { AppPageRoute } from '../../x/route';
 import { HINT, ON_PRIMARY } from '../theme';
-import { signIn } from './after_login';
+import { navigateAfterLogin } from './after_login';
 import { AgreementRow } from './agreement_row';
 import { ConsentDialog } from './consent_dialog';
-import { toastRefusal } from '../../service/refusal';
 import { codeRequestToasts, loginToasts } from './status_toasts';
-import { useBusy } from '../../hooks/use_busy';
 import { useCodeRequest } from './use_code_request';
-import { useMounted } from '../../hooks/use_mounted';
 
 /** Set once the user has accepted the consent dialog on this device; never cleared. */
 export const PRIVACY_NOTIFICATION_KEY = 'privacy-notification';
@@ -30,10 +28,11 @@ export function LoginPage() {
   const navigation = useNavigation();
   const isFocused = useIsFocused();
   const mounted = useMounted();
-  const { busy, isBusy, whileBusy } = useBusy();
-  const { countdown, codeField, requestCode } = useCodeRequest(whileBusy, (error) =>
-    toastRefusal(codeRequestToasts, error),
-  );
+  const action = useAction();
+  const { busy, run } = action;
+  // An action of its own, so that WeChat's answer is not ignored while a code request runs.
+  const { run: runWechatLogin } = useAction();
+  const { countdown, codeField, requestCode } = useCodeRequest(action, codeRequestToasts);
 
   const [agreed, setAgreed] = useState(false);
   const [phone, setPhone] = useState('');
@@ -93,14 +92,17 @@ export function LoginPage() {
   useEffect(
     () =>
       subscribeAuthCode('login', (authCode) => {
-        GlobalLoader.show();
-        void signIn(() => wxlogin(authCode).finally(() => GlobalLoader.hide()), loginToasts, mounted);
+        void runWechatLogin(() => userService.loginWithWechat(authCode), {
+          loader: true,
+          refusals: loginToasts,
+          onDone: navigateAfterLogin,
+        });
       }),
-    [mounted],
+    [runWechatLogin],
   );
 
   const submit = async () => {
-    if (isBusy()) return;
+    if (busy) return;
     const phoneText = phone.trim();
     const codeText = code.trim();
     if (phoneText === '' || codeText === '') {
@@ -111,7 +113,10 @@ export function LoginPage() {
       toastService.info('请先同意用户协议');
       return;
     }
-    await whileBusy(() => signIn(() => login(phoneText, codeText), loginToasts, mounted));
+    await run(() => userService.login(phoneText, codeText), {
+      refusals: loginToasts,
+      onDone: navigateAfterLogin,
+    });
   };
 
   const loginWithWechat = () => {
@@ -142,7 +147,7 @@ export function LoginPage() {
           codeField={codeField}
           countdown={countdown}
           busy={busy}
-          onSend={() => void requestCode(() => sendLoginCode(phone))}
+          onSend={() => void requestCode(() => userService.sendLoginCode(phone))}
         />
         <Button mode="contained" style={styles.submit} onPress={() => void submit()}>
           立即登录

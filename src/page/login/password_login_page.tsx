@@ -3,19 +3,17 @@ import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { loginWithPassword } from '../../api/user';
+import { useAction } from '../../hooks/use_action';
 import { toastService } from '../../service/toast';
-import { signIn } from './after_login';
+import { userService } from '../../service/user';
+import { navigateAfterLogin } from './after_login';
 import { AgreementRow } from './agreement_row';
 import { passwordLoginToasts } from './status_toasts';
-import { useBusy } from '../../hooks/use_busy';
-import { useMounted } from '../../hooks/use_mounted';
 
 /** Login with the phone number and a password set earlier in the account settings. */
 export function LoginWithPasswordPage() {
   const navigation = useNavigation();
-  const mounted = useMounted();
-  const { busy, isBusy, whileBusy } = useBusy();
+  const { busy, run } = useAction();
   const [agreed, setAgreed] = useState(false);
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -25,7 +23,7 @@ export function LoginWithPasswordPage() {
   }, [navigation]);
 
   const submit = async () => {
-    if (isBusy()) return;
+    if (busy) return;
     const phoneText = phone.trim();
     const passwordText = password.trim();
     if (phoneText === '' || passwordText === '') {
@@ -36,9 +34,10 @@ export function LoginWithPasswordPage() {
       toastService.info('请先同意用户协议');
       return;
     }
-    await whileBusy(() =>
-      signIn(() => loginWithPassword(phoneText, passwordText), passwordLoginToasts, mounted),
-    );
+    await run(() => userService.loginWithPassword(phoneText, passwordText), {
+      refusals: passwordLoginToasts,
+      onDone: navigateAfterLogin,
+    });
   };
 
   return (

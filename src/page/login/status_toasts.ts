@@ -19,5 +19,3 @@ export const passwordLoginToasts: Readonly<Record<number, string>> = {
   1008: '手机号不存在',
   1009: '密码错误',
 };
-
-export const SMS_TOO_FAST = 1003;

@@ -3,14 +3,12 @@ import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
-import { pickAndUploadImage } from '../../api/image';
-import { updateUserBaseInfo } from '../../api/user';
+import { useAction } from '../../hooks/use_action';
+import { useMounted } from '../../hooks/use_mounted';
+import { pickAndUploadAvatar } from '../../service/avatar';
 import { userService } from '../../service/user';
 import { Avatar } from '../../widget/me/avatar';
 import { AppPageRoute } from '../../x/route';
-import { toastRefusal } from '../../service/refusal';
-import { useBusy } from '../../hooks/use_busy';
-import { useMounted } from '../../hooks/use_mounted';
 
 const BASE_INFO_TOASTS: Readonly<Record<number, string>> = {
   1007: '邀请码不存在，请确认后再输入',
@@ -24,39 +22,31 @@ export function InitialUserProfilePage() {
   const [avatar, setAvatar] = useState(() => userService.token?.user.avatar ?? '');
   // Sent with the base information; the screen offers no field for it.
   const invitationCode = '';
-  const { busy, isBusy, whileBusy } = useBusy();
+  const { busy, run } = useAction();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '设置基本信息' });
   }, [navigation]);
 
-  const pickImage = async () => {
-    if (isBusy()) return;
-    await whileBusy(async () => {
-      try {
-        const fileId = await pickAndUploadImage(() => mounted.current);
-        if (fileId && mounted.current) setAvatar(fileId);
-      } catch {
-        // A failed pick or upload keeps the previous avatar without a message.
-      }
+  // A failed pick or upload keeps the previous avatar without a message.
+  const pickImage = () =>
+    run(() => pickAndUploadAvatar(() => mounted.current), {
+      onDone: (fileId) => {
+        if (fileId) setAvatar(fileId);
+      },
     });
-  };
 
   const next = async () => {
-    if (isBusy()) return;
+    if (busy) return;
     const name = nickname.trim();
     if (name === '') {
       setNickname('');
       return;
     }
-    await whileBusy(async () => {
-      try {
-        const user = await updateUserBaseInfo(name, avatar, invitationCode.trim());
-        void userService.update(user);
-        if (mounted.current) AppPageRoute.replace('HomePage', { welcome: true });
-      } catch (error) {
-        toastRefusal(BASE_INFO_TOASTS, error, '未知错误');
-      }
+    await run(() => userService.setUpProfile(name, avatar, invitationCode.trim()), {
+      refusals: BASE_INFO_TOASTS,
+      otherRefusal: '未知错误',
+      onDone: () => AppPageRoute.replace('HomePage', { welcome: true }),
     });
   };
 

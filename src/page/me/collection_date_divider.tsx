@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { DateTime } from '../../x/date';
-import { dividerDateText } from './collection_format';
+import { dividerDateText } from '../../x/date_text';
 
 const GREY = '#9E9E9E';
 

@@ -11,7 +11,7 @@ import { getClipboard } from '../../platform/clipboard';
 import { toastService } from '../../service/toast';
 import { ChatPopupMenu, ChatPopupMenuController } from '../../widget/chat/chat_popup_menu';
 import { Avatar } from '../../widget/me/avatar';
-import { clockText } from './collection_format';
+import { clockText } from '../../x/date_text';
 import { useSignedInUser } from '../../hooks/use_signed_in_user';
 
 const MENU_COLOR = '#4C4C4C';

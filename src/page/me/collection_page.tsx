@@ -6,30 +6,32 @@ import { Fragment, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
-import { deleteUserChatCollection } from '../../api/chat';
+import { useAction } from '../../hooks/use_action';
+import { collectionService } from '../../service/collection';
 import { toastService } from '../../service/toast';
 import { BottomMenu } from '../../widget/bottom_menu';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
-import { useMounted } from '../../hooks/use_mounted';
 import { ON_PRIMARY } from '../theme';
 import { CollectionDateDivider } from './collection_date_divider';
 import { collectionEntries } from './collection_format';
+import { useCollection } from './collection_lookup';
 import { ChatCollectionMessageItem, TEXT_INDENT } from './collection_message_item';
-import { setRouteResult, useRouteResult } from './route_result';
 
 export function CollectionPage({
   navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'CollectionPage'>) {
-  const { collection, resultKey } = route.params;
+  const { collectionId } = route.params;
+  const collection = useCollection(collectionId);
+  const botName = collection?.bot.name;
   const theme = useTheme();
-  const mounted = useMounted();
+  const action = useAction();
   const [sheetShown, setSheetShown] = useState(false);
-  useRouteResult(resultKey);
 
   useLayoutEffect(() => {
+    if (botName === undefined) return;
     navigation.setOptions({
-      title: `与 ${collection.bot.name} 的聊天`,
+      title: `与 ${botName} 的聊天`,
       headerRight: () => (
         <IconButton
           icon={({ size }) => (
@@ -40,25 +42,26 @@ export function CollectionPage({
         />
       ),
     });
-  }, [navigation, collection]);
+  }, [navigation, botName]);
+
+  if (!collection) return null;
 
   const editTags = () => {
     setSheetShown(false);
-    AppPageRoute.push('CollectionTagPage', { collection });
+    AppPageRoute.push('CollectionTagPage', { collectionId });
   };
 
-  const remove = async () => {
+  // The list below drops the card once the service no longer holds the collection.
+  const remove = () => {
     setSheetShown(false);
-    try {
-      await deleteUserChatCollection(collection.id);
-    } catch {
-      // Only the transport's own toast; the page stays.
-      return;
-    }
-    toastService.info('删除成功');
-    if (!mounted.current) return;
-    if (resultKey !== undefined) setRouteResult(resultKey, true);
-    AppPageRoute.pop();
+    void action.run(
+      async () => {
+        // A failure keeps the page; only the transport's own toast, if any.
+        await collectionService.delete(collectionId);
+        toastService.info('删除成功');
+      },
+      { onDone: () => AppPageRoute.pop() },
+    );
   };
 
   return (
@@ -83,7 +86,7 @@ export function CollectionPage({
         visible={sheetShown}
         actions={[
           { label: '编辑标签', onPress: editTags },
-          { label: '删除', destructive: true, onPress: () => void remove() },
+          { label: '删除', destructive: true, onPress: remove },
         ]}
         onDismiss={() => setSheetShown(false)}
       />

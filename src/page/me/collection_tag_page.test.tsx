@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { UserChatCollection } from '../../model/collection';
+import type { UserChatCollection } from '../../model/collection';
+import { collectionService } from '../../service/collection';
 import { formatUtcIso } from '../../x/date';
 import { AppPageRoute } from '../../x/route';
 import {
@@ -19,30 +20,39 @@ jest.setTimeout(30_000);
 
 const server = setUpChatTests();
 
-function collection(tags: string[]): UserChatCollection {
-  return UserChatCollection.fromJson({
-    id: 7,
-    user_id: 7,
-    bot_id: 3,
-    tags,
-    created_time: formatUtcIso(T0),
-    updated_time: formatUtcIso(T0),
-    bot: botJson(3),
-    messages: [],
-  });
+const collectionJson = (tags: string[]) => ({
+  id: 7,
+  user_id: 7,
+  bot_id: 3,
+  tags,
+  created_time: formatUtcIso(T0),
+  updated_time: formatUtcIso(T0),
+  bot: botJson(3),
+  messages: [],
+});
+
+/** A collection created as from a chat, so that the collection service holds it. */
+function collection(
+  tags: string[],
+  routes: Parameters<typeof answerBy>[1] = {},
+): Promise<UserChatCollection> {
+  answerBy(server(), { 'POST /api/chat/collection': () => envelope(collectionJson(tags)), ...routes });
+  return collectionService.create(3, []);
 }
+
+/** What the screens are shown of collection 7 now. */
+const held = () => collectionService.collectionOf(7);
 
 async function openTags(c: UserChatCollection) {
   renderApp({ name: 'HomePage' });
   await waitFor(() => expect(topRoute()).toBe('HomePage'));
-  act(() => AppPageRoute.push('CollectionTagPage', { collection: c }));
+  act(() => AppPageRoute.push('CollectionTagPage', { collectionId: c.id }));
   return screen.findByLabelText('输入标签');
 }
 
 describe('CollectionTagPage', () => {
-  it('saves the whole list, updates the same collection in place, closes and says so', async () => {
-    const c = collection(['旧']);
-    const list = c.tags;
+  it('saves the whole list, hands out the collection with it, closes and says so', async () => {
+    const c = await collection(['旧']);
     const field = await openTags(c);
     fireEvent.changeText(field, '新');
     fireEvent(field, 'submitEditing');
@@ -51,24 +61,24 @@ describe('CollectionTagPage', () => {
     expect(JSON.parse(requestsTo(server(), 'PUT', '/api/chat/collection/7')[0].body)).toEqual({
       tags: ['旧', '新'],
     });
-    expect(c.tags).toBe(list);
-    expect(c.tags).toEqual(['旧', '新']);
+    expect(held()?.tags).toEqual(['旧', '新']);
+    // A new record: the one handed out before is never changed.
+    expect(c.tags).toEqual(['旧']);
     expect(toasts).toContain('保存成功');
   });
 
   it('saving an empty list sends an empty array and leaves the collection without tags', async () => {
-    const c = collection(['a']);
+    const c = await collection(['a']);
     await openTags(c);
     fireEvent.press(screen.getByLabelText('删除标签 a'));
     fireEvent.press(screen.getByText('保存'));
     await waitFor(() => expect(topRoute()).toBe('HomePage'));
     expect(JSON.parse(server().last.body)).toEqual({ tags: [] });
-    expect(c.tags).toEqual([]);
+    expect(held()?.tags).toEqual([]);
   });
 
   it('a refused save keeps the page open and the collection as it was', async () => {
-    answerBy(server(), { 'PUT /api/chat/collection/7': () => envelope('no', 1) });
-    const c = collection(['a']);
+    const c = await collection(['a'], { 'PUT /api/chat/collection/7': () => envelope('no', 1) });
     const field = await openTags(c);
     fireEvent.changeText(field, 'b');
     fireEvent(field, 'submitEditing');
@@ -76,18 +86,18 @@ describe('CollectionTagPage', () => {
     await waitFor(() => expect(requestsTo(server(), 'PUT', '/api/chat/collection/7')).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(topRoute()).toBe('CollectionTagPage');
-    expect(c.tags).toEqual(['a']);
+    expect(held()).toBe(c);
     expect(toasts).not.toContain('保存成功');
   });
 
   it('going back discards the edits', async () => {
-    const c = collection(['a']);
+    const c = await collection(['a']);
     const field = await openTags(c);
     fireEvent.changeText(field, 'b');
     fireEvent(field, 'submitEditing');
     act(() => AppPageRoute.pop());
     await waitFor(() => expect(topRoute()).toBe('HomePage'));
-    expect(c.tags).toEqual(['a']);
+    expect(held()).toBe(c);
     expect(requestsTo(server(), 'PUT', '/api/chat/collection/7')).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { uploadFile } from '../../api/file';
-import { updateUserAvatar, updateUserNickname } from '../../api/user';
+import { updateUserNickname } from '../../api/user';
 import { webVersionUrl } from '../../config';
 import { nodeClipboard } from '../../platform/clipboard/node';
 import { userService } from '../../service/user';
@@ -36,7 +36,7 @@ describe('me tab', () => {
   it('cuts a long nickname on one line and opens the profile from it', async () => {
     await server.signIn();
     const long = '很长的名字'.repeat(6);
-    await userService.update(await updateUserNickname(long));
+    await userService.changeNickname(long);
     await openMeTab();
     const nickname = await screen.findByText(long);
     expect(nickname.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
@@ -47,7 +47,7 @@ describe('me tab', () => {
   it('opens the avatar on the whole screen', async () => {
     await server.signIn();
     const fileId = await uploadFile(png);
-    await userService.update(await updateUserAvatar(fileId));
+    await userService.changeAvatar(fileId);
     await openMeTab();
     fireEvent.press(await screen.findByRole('imagebutton', { name: '头像' }));
     await waitFor(() => expect(stackNames()).toEqual(['HomePage', 'ImageViewPage']));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { getSelf, updateUserGender, updateUserNickname } from '../../api/user';
+import { getSelf } from '../../api/user';
 import { nodeImagePicker } from '../../platform/image_picker/node';
 import { userService } from '../../service/user';
 import { GlobalLoader } from '../../widget/loading';
@@ -15,7 +15,7 @@ const saveButton = () => screen.getByRole('button', { name: '保存' });
 
 async function openNicknameEditor(nickname: string) {
   await server.signIn();
-  await userService.update(await updateUserNickname(nickname));
+  await userService.changeNickname(nickname);
   await renderStack([{ name: 'UserProfilePage' }, { name: 'UpdateUserNicknamePage' }]);
   await screen.findByDisplayValue(nickname);
 }
@@ -70,7 +70,7 @@ describe('nickname editor', () => {
 describe('gender editor', () => {
   async function openGenderEditor(gender: string) {
     await server.signIn();
-    if (gender) await userService.update(await updateUserGender(gender));
+    if (gender) await userService.changeGender(gender);
     await renderStack([{ name: 'UserProfilePage' }, { name: 'UpdateUserGenderPage' }]);
     await screen.findByRole('radio', { name: '男' });
   }

@@ -4,14 +4,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { updateUserGender } from '../../api/user';
+import { useAction } from '../../hooks/use_action';
 import { userService } from '../../service/user';
 import { AppList } from '../../widget/list';
 import { GenderIcon } from '../../widget/me/gender_icon';
 import { SaveButton } from '../../widget/save_button';
 import { AppPageRoute } from '../../x/route';
-import { useBusy } from '../../hooks/use_busy';
-import { useMounted } from '../../hooks/use_mounted';
 
 const GENDERS = [
   { value: 'Male', label: '男' },
@@ -61,21 +59,13 @@ function GenderRow({
 }
 
 export function UpdateUserGenderPage() {
-  const mounted = useMounted();
   const [selection, setSelection] = useState(() => knownGender(userService.user?.gender));
-  const { busy, isBusy, whileBusy } = useBusy();
+  const { busy, run } = useAction();
 
   const save = async () => {
-    if (isBusy() || selection === '') return;
-    await whileBusy(async () => {
-      try {
-        const changed = await updateUserGender(selection);
-        await userService.update(changed).catch(() => undefined);
-        if (mounted.current) AppPageRoute.pop();
-      } catch {
-        // Reported by the transport where it reports anything; the choice stays.
-      }
-    });
+    if (selection === '') return;
+    // A failure has been reported by the transport where it reports anything; the choice stays.
+    await run(() => userService.changeGender(selection), { onDone: () => AppPageRoute.pop() });
   };
 
   return (

@@ -3,37 +3,27 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { updateUserNickname } from '../../api/user';
+import { useAction } from '../../hooks/use_action';
+import { useSignedInUser } from '../../hooks/use_signed_in_user';
 import { userService } from '../../service/user';
 import { SaveButton } from '../../widget/save_button';
 import { AppPageRoute } from '../../x/route';
-import { useBusy } from '../../hooks/use_busy';
-import { useMounted } from '../../hooks/use_mounted';
-import { useSignedInUser } from '../../hooks/use_signed_in_user';
 
 export function UpdateUserNicknamePage() {
   const user = useSignedInUser();
-  const mounted = useMounted();
   const [text, setText] = useState(() => userService.user?.nickname ?? '');
-  const { busy, isBusy, whileBusy } = useBusy();
+  const { busy, run } = useAction();
 
   const save = async () => {
-    if (isBusy()) return;
+    if (busy) return;
     const nickname = text.trim();
     if (nickname === '') {
       setText('');
       return;
     }
-    await whileBusy(async () => {
-      try {
-        const changed = await updateUserNickname(nickname);
-        // The tab below shows the new name by the time this screen is gone.
-        await userService.update(changed).catch(() => undefined);
-        if (mounted.current) AppPageRoute.pop();
-      } catch {
-        // Reported by the transport where it reports anything; the input stays.
-      }
-    });
+    // The tab below shows the new name by the time this screen is gone. A failure has been
+    // reported by the transport where it reports anything; the input stays.
+    await run(() => userService.changeNickname(nickname), { onDone: () => AppPageRoute.pop() });
   };
 
   const canSave = text !== '' && text !== (user?.nickname ?? '') && !busy;

@@ -2,37 +2,33 @@
 // gender (each with its editor) and the phone number.
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { pickAndUploadImage } from '../../api/image';
-import { updateUserAvatar } from '../../api/user';
+import { useAction } from '../../hooks/use_action';
+import { useMounted } from '../../hooks/use_mounted';
+import { useSignedInUser } from '../../hooks/use_signed_in_user';
+import { pickAndUploadAvatar } from '../../service/avatar';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { AppList, AppListItem } from '../../widget/list';
-import { GlobalLoader } from '../../widget/loading';
 import { Avatar } from '../../widget/me/avatar';
 import { GenderIcon } from '../../widget/me/gender_icon';
 import { AppPageRoute } from '../../x/route';
-import { useMounted } from '../../hooks/use_mounted';
-import { useSignedInUser } from '../../hooks/use_signed_in_user';
 
 export function UserProfilePage() {
   const user = useSignedInUser();
   const mounted = useMounted();
+  const { run } = useAction();
 
-  const changeUserAvatar = async () => {
-    GlobalLoader.show();
-    try {
-      const fileId = await pickAndUploadImage(() => mounted.current);
-      if (fileId !== null && mounted.current) {
-        const changed = await updateUserAvatar(fileId);
-        await userService.update(changed);
+  // A failed call has been reported by the transport; a failed pick or upload shows nothing.
+  const changeUserAvatar = () =>
+    run(
+      async () => {
+        const fileId = await pickAndUploadAvatar(() => mounted.current);
+        if (fileId === null || !mounted.current) return;
+        await userService.changeAvatar(fileId);
         toastService.info('修改成功');
-      }
-    } catch {
-      // A failed call has been reported by the transport; a failed pick or upload shows nothing.
-    } finally {
-      GlobalLoader.hide();
-    }
-  };
+      },
+      { loader: true },
+    );
 
   if (!user) return null;
 

@@ -7,14 +7,14 @@ import { Chip, Text } from 'react-native-paper';
 
 import { getVersion } from '../../api/sys';
 import { operatorName, siteOrigin } from '../../config';
+import { useAction } from '../../hooks/use_action';
+import { useMounted } from '../../hooks/use_mounted';
 import type { Version } from '../../model/sys';
 import { getClipboard } from '../../platform/clipboard';
 import { getPackageInfo } from '../../platform/package_info';
 import { toastService } from '../../service/toast';
 import { AppList, AppListItem } from '../../widget/list';
-import { GlobalLoader } from '../../widget/loading';
 import { AppPageRoute } from '../../x/route';
-import { useMounted } from '../../hooks/use_mounted';
 import { HINT } from '../theme';
 import { checkUpdate } from '../version_check';
 
@@ -29,6 +29,7 @@ const DESCRIPTION =
 
 export function AboutUsPage() {
   const mounted = useMounted();
+  const { run } = useAction();
   const [versionName, setVersionName] = useState('');
 
   useEffect(() => {
@@ -39,23 +40,17 @@ export function AboutUsPage() {
       .catch(() => {});
   }, [mounted]);
 
-  const checkVersion = async () => {
-    GlobalLoader.startLoading();
-    let version: Version | null = null;
-    try {
-      version = await getVersion();
-    } catch {
-      // the transport has shown its message
-    } finally {
-      GlobalLoader.stopLoading();
-    }
-    if (!mounted.current || !version) return;
+  const offerUpdate = async (version: Version) => {
     const offered = await checkUpdate(version, {
       respectDisabled: false,
       isShown: () => mounted.current,
     });
     if (!offered) toastService.info('没有新版本');
   };
+
+  // A failed fetch has been reported by the transport.
+  const checkVersion = () =>
+    run(getVersion, { loader: true, onDone: (version) => void offerUpdate(version) });
 
   const copySite = () => {
     getClipboard()

@@ -4,17 +4,15 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { cancelSelf, updateUserWX } from '../../api/user';
+import { useAction } from '../../hooks/use_action';
+import { useMounted } from '../../hooks/use_mounted';
+import { useSignedInUser } from '../../hooks/use_signed_in_user';
 import { getWechat, subscribeAuthCode } from '../../platform/wechat';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { AppList, AppListButton, AppListItem } from '../../widget/list';
-import { GlobalLoader } from '../../widget/loading';
 import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute } from '../../x/route';
-import { toastRefusal } from '../../service/refusal';
-import { useMounted } from '../../hooks/use_mounted';
-import { useSignedInUser } from '../../hooks/use_signed_in_user';
 import { HINT } from '../theme';
 
 const BIND_TOASTS: Readonly<Record<number, string>> = {
@@ -25,25 +23,25 @@ const BOUND_COLOR = '#4CAF50';
 export const CANCEL_ACCOUNT_TEXT =
   '是否确认注销账号？注销后会删除所有用户数据，且不能再使用绑定的手机号和微信注册。';
 
-async function bindWithCode(code: string): Promise<void> {
-  GlobalLoader.show();
-  try {
-    const changed = await updateUserWX(code);
-    await userService.update(changed);
-    toastService.info('绑定成功');
-  } catch (error) {
-    toastRefusal(BIND_TOASTS, error, '未知错误');
-  } finally {
-    GlobalLoader.hide();
-  }
-}
-
 export function SettingAccountPage() {
   const theme = useTheme();
   const user = useSignedInUser();
   const mounted = useMounted();
+  const { run } = useAction();
 
-  useEffect(() => subscribeAuthCode('bind', (code) => void bindWithCode(code)), []);
+  useEffect(
+    () =>
+      subscribeAuthCode('bind', (code) => {
+        void run(
+          async () => {
+            await userService.bindWechat(code);
+            toastService.info('绑定成功');
+          },
+          { loader: true, refusals: BIND_TOASTS, otherRefusal: '未知错误' },
+        );
+      }),
+    [run],
+  );
 
   const bindWX = async () => {
     if ((userService.user?.wxopenid ?? '') !== '') {
@@ -78,17 +76,11 @@ export function SettingAccountPage() {
       confirmText: '确认注销',
     });
     if (!confirmed || !mounted.current) return;
-    GlobalLoader.show();
-    try {
-      await cancelSelf();
-    } catch {
-      // Only the transport's messages; the account screen stays.
-      GlobalLoader.hide();
-      return;
-    }
-    userService.set(null);
-    GlobalLoader.hide();
-    if (mounted.current) AppPageRoute.resetTo('LoginPage');
+    // A failure shows only the transport's messages; the account screen stays.
+    await run(() => userService.cancelAccount(), {
+      loader: true,
+      onDone: () => AppPageRoute.resetTo('LoginPage'),
+    });
   };
 
   if (!user) return null;

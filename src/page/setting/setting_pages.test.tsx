@@ -152,7 +152,7 @@ describe('password change', () => {
   });
 
   it('is not offered to a user without a phone number', async () => {
-    userService.set(await wxlogin('wxdev:nophone1'));
+    await userService.loginWithWechat('wxdev:nophone1');
     await renderStack([{ name: 'SettingAccountPage' }]);
     await act(async () => {
       fireEvent.press(await screen.findByText('修改密码'));

@@ -3,12 +3,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { updateUserPassword } from '../../api/user';
+import { useAction } from '../../hooks/use_action';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { SaveButton } from '../../widget/save_button';
 import { AppPageRoute } from '../../x/route';
-import { useMounted } from '../../hooks/use_mounted';
 import { checkNewPassword } from './password_rules';
 
 function PasswordField({
@@ -51,7 +50,7 @@ function PasswordField({
 }
 
 export function SettingPasswordPage() {
-  const mounted = useMounted();
+  const { run } = useAction();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [passwordError, setPasswordError] = useState<string | null>(null);
@@ -66,14 +65,14 @@ export function SettingPasswordPage() {
     }
     setPasswordError(null);
     setConfirmationError(null);
-    try {
-      const changed = await updateUserPassword(password.trim());
-      await userService.update(changed).catch(() => undefined);
-      toastService.info('修改成功');
-      if (mounted.current) AppPageRoute.pop();
-    } catch {
-      // Reported by the transport where it reports anything; the screen stays.
-    }
+    // A failure has been reported by the transport where it reports anything; the screen stays.
+    await run(
+      async () => {
+        await userService.changePassword(password.trim());
+        toastService.info('修改成功');
+      },
+      { onDone: () => AppPageRoute.pop() },
+    );
   };
 
   return (

@@ -2,17 +2,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { sendUpdateCode, updateUserPhone } from '../../api/user';
+import { useAction } from '../../hooks/use_action';
 import { toastService } from '../../service/toast';
-import { userService } from '../../service/user';
+import { SMS_TOO_FAST, userService } from '../../service/user';
 import { SaveButton } from '../../widget/save_button';
 import { SmsCodeFields } from '../../widget/sms_code_fields';
 import { AppPageRoute } from '../../x/route';
-import { toastRefusal } from '../../service/refusal';
-import { SMS_TOO_FAST } from '../login/status_toasts';
-import { useBusy } from '../../hooks/use_busy';
 import { useCodeRequest } from '../login/use_code_request';
-import { useMounted } from '../../hooks/use_mounted';
 
 const PHONE_TOASTS: Readonly<Record<number, string>> = {
   1001: '验证码错误',
@@ -29,38 +25,31 @@ export const phoneCodeToasts: Readonly<Record<number, string>> = {
 export const phoneSaveToasts = PHONE_TOASTS;
 
 export function SettingPhonePage() {
-  const mounted = useMounted();
-  const { busy, isBusy, whileBusy } = useBusy();
-  const { countdown, codeField, requestCode } = useCodeRequest(whileBusy, (error) =>
-    toastRefusal(phoneCodeToasts, error, '未知错误'),
-  );
+  const action = useAction();
+  const { busy, run } = action;
+  const { countdown, codeField, requestCode } = useCodeRequest(action, phoneCodeToasts, '未知错误');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
 
   const sendCode = async () => {
-    if (isBusy()) return;
+    if (busy) return;
     const number = phone.trim();
     if (number === (userService.user?.phone ?? '')) {
       toastService.info('手机号未修改');
       return;
     }
-    await requestCode(() => sendUpdateCode(number));
+    await requestCode(() => userService.sendPhoneCode(number));
   };
 
-  const save = async () => {
-    if (isBusy()) return;
-    await whileBusy(async () => {
-      try {
+  const save = () =>
+    run(
+      async () => {
         // As typed: the server judges the number and the code.
-        const changed = await updateUserPhone(phone, code);
-        await userService.update(changed).catch(() => undefined);
+        await userService.changePhone(phone, code);
         toastService.info('修改成功');
-        if (mounted.current) AppPageRoute.pop();
-      } catch (error) {
-        toastRefusal(phoneSaveToasts, error, '未知错误');
-      }
-    });
-  };
+      },
+      { refusals: phoneSaveToasts, otherRefusal: '未知错误', onDone: () => AppPageRoute.pop() },
+    );
 
   const canSave = phone !== '' && code !== '' && !busy;
 

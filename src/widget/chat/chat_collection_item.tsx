@@ -1,14 +1,12 @@
 // One collection in the list: its first two messages, the bot with the collection's date, and
-// its tags. A tap opens the collection; a deletion there removes the card.
+// its tags. A tap opens the collection.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { UserChatCollection } from '../../model/collection';
-import { monthDayText } from '../../page/me/collection_format';
-import { awaitRouteResult } from '../../page/me/route_result';
 import { useSignedInUser } from '../../hooks/use_signed_in_user';
+import { monthDayText } from '../../x/date_text';
 import { AppPageRoute } from '../../x/route';
 import { Avatar } from '../me/avatar';
 
@@ -16,30 +14,14 @@ import { Avatar } from '../me/avatar';
 export const PRIMARY_DARK = '#1565C0';
 const LABEL = '#9E9E9E';
 
-export interface ChatCollectionItemProps {
-  collection: UserChatCollection;
-  /** Called after the collection page has deleted the collection on the server. */
-  onDelete: () => void;
-}
-
-export function ChatCollectionItem({ collection, onDelete }: ChatCollectionItemProps) {
+export function ChatCollectionItem({ collection }: { collection: UserChatCollection }) {
   const nickname = useSignedInUser()?.nickname ?? '';
-  // Tags are changed in place on the way; returning redraws the card.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-
-  const gotoCollectionPage = async () => {
-    const { key, closed } = awaitRouteResult();
-    AppPageRoute.push('CollectionPage', { collection, resultKey: key });
-    if ((await closed) === true) onDelete();
-    else rebuild();
-  };
-
   const bot = collection.bot;
   return (
     <Card
       style={styles.card}
       mode="elevated"
-      onPress={() => void gotoCollectionPage()}
+      onPress={() => AppPageRoute.push('CollectionPage', { collectionId: collection.id })}
       accessibilityLabel={`收藏 ${bot.name}`}
     >
       <View style={styles.body}>

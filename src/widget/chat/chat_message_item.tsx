@@ -15,11 +15,8 @@ import { UserChatBubble } from './user_chat_bubble';
 export const ERROR_MARK_COLOR = '#E91E63';
 const AVATAR = 50;
 
-const subscribeUser = (listener: () => void) => {
-  userService.addListener(listener);
-  return () => userService.removeListener(listener);
-};
-const userAvatar = () => userService.user?.avatar ?? '';
+const subscribeUser = userService.subscribe;
+const userAvatar = () => userService.getSnapshot()?.avatar ?? '';
 
 export function TimeSeparatorItem({ time }: { time: DateTime }) {
   return (

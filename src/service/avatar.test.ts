@@ -1,0 +1,61 @@
+import { envelope, TestServer } from '../api/test_server';
+import { tokenJsonOf } from '../model/test_fixtures';
+import { UserToken } from '../model/user';
+import { nodeImagePicker } from '../platform/image_picker/node';
+import { pickAndUploadAvatar } from './avatar';
+import { userService } from './user';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+
+afterAll(() => server.close());
+
+describe('pickAndUploadAvatar', () => {
+  const picked = { uri: 'file:///tmp/p.jpg', width: 800, height: 600 };
+  const png = new Uint8Array([1, 2, 3]);
+
+  beforeEach(() => {
+    userService.set(UserToken.fromJson(tokenJsonOf({ id: 'tok-avatar' })));
+    nodeImagePicker.next = picked;
+    nodeImagePicker.png = png;
+    nodeImagePicker.onPicked = () => {};
+    nodeImagePicker.rendered = [];
+    server.answer(() => envelope({ fileid: 'f/avatar.png' }));
+  });
+
+  afterEach(() => userService.set(null));
+
+  it('uploads the 256-pixel square PNG and returns its file id', async () => {
+    const before = server.received.length;
+    await expect(pickAndUploadAvatar(() => true)).resolves.toBe('f/avatar.png');
+    expect(nodeImagePicker.rendered).toEqual([{ image: picked, maxSide: 256 }]);
+    expect(server.received).toHaveLength(before + 1);
+    expect(server.last.path).toBe('/api/files/file');
+    expect(server.last.headers['x-authorization']).toBe('tok-avatar');
+    expect(new Uint8Array(server.last.parts[0].bytes)).toEqual(png);
+  });
+
+  it('uploads nothing when the user gives up', async () => {
+    nodeImagePicker.next = null;
+    const before = server.received.length;
+    await expect(pickAndUploadAvatar(() => true)).resolves.toBeNull();
+    expect(server.received).toHaveLength(before);
+  });
+
+  it('uploads nothing when the screen closed while the gallery was open', async () => {
+    let shown = true;
+    nodeImagePicker.onPicked = () => (shown = false);
+    const before = server.received.length;
+    await expect(pickAndUploadAvatar(() => shown)).resolves.toBeNull();
+    expect(nodeImagePicker.rendered).toEqual([]);
+    expect(server.received).toHaveLength(before);
+  });
+
+  it('fails with the upload error', async () => {
+    server.answer(() => envelope(null, 1201));
+    await expect(pickAndUploadAvatar(() => true)).rejects.toMatchObject({ status: 1201 });
+  });
+});
