@@ -9,6 +9,8 @@ startDatabaseEngine();
 // The platform services come next: no app module may run before they are installed, so the
 // root view is loaded only after the install (an import would be hoisted above it).
 installDevicePlatform();
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
+(require('./src/service/install') as typeof import('./src/service/install')).installServices();
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
 const { beginStartApp } = require('./src/page/startup') as typeof import('./src/page/startup');

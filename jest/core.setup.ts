@@ -1,4 +1,7 @@
-// Tests run on the Node implementations of the platform services.
+// Tests run on the Node implementations of the platform services, with the services wired up
+// as at start-up.
 import { installNodePlatform } from '../src/platform/install_node';
+import { installServices } from '../src/service/install';
 
 installNodePlatform();
+installServices();

@@ -496,6 +496,6 @@ describe('a reply of the wrong shape', () => {
     );
     expect(error).toBeInstanceOf(RecordFormatError);
     expect((error as Error).message).toMatch(key);
-    expect(toastService.current).toBeNull();
+    expect(toastService.getSnapshot()).toBeNull();
   });
 });

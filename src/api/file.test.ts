@@ -73,7 +73,7 @@ describe('uploadFile', () => {
       const error = await uploadFile(image).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
       expect(error).toMatchObject({ status, data: null });
-      expect(toastService.current).toBeNull();
+      expect(toastService.getSnapshot()).toBeNull();
       // no 401 reaction: the login stays
       expect(userService.token).not.toBeNull();
     },
@@ -91,7 +91,7 @@ describe('uploadFile', () => {
   ])('a reply %s fails with a parse error and no toast', async (_, answer, message) => {
     server.answer(() => answer);
     await expect(uploadFile(image)).rejects.toThrow(message);
-    expect(toastService.current).toBeNull();
+    expect(toastService.getSnapshot()).toBeNull();
   });
 
   it('a refused connection fails with the underlying error and no toast', async () => {
@@ -99,7 +99,7 @@ describe('uploadFile', () => {
     await closed.close();
     try {
       await expect(uploadFile(image)).rejects.toMatchObject({ name: 'TypeError' });
-      expect(toastService.current).toBeNull();
+      expect(toastService.getSnapshot()).toBeNull();
     } finally {
       setApiOrigin(server.origin);
     }

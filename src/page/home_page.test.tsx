@@ -138,7 +138,7 @@ describe('the update check at start', () => {
     openHome(false);
     await versionAsked();
     expect(screen.queryByText('APP更新')).toBeNull();
-    expect(toastService.current?.text ?? null).toBe(toast);
+    expect(toastService.getSnapshot()?.text ?? null).toBe(toast);
     expect(screen.getByText('AI聊天')).toBeTruthy();
   });
 });

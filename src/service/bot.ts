@@ -3,7 +3,6 @@
 // A bot not handed over yet is read from the store.
 import { findBot } from '../db/bot';
 import type { Bot } from '../model/bot';
-import { userService } from './user';
 
 export class BotService {
   private bots: ReadonlyMap<number, Bot> = new Map();
@@ -54,6 +53,3 @@ export class BotService {
 }
 
 export const botService = new BotService();
-
-// Directory copies carry the signed-in user's "added" marks.
-userService.onSignOut(() => botService.reset());

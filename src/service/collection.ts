@@ -6,7 +6,6 @@ import { Mutex } from 'async-mutex';
 import * as chatApi from '../api/chat';
 import type { ApiList, UserChatCollection } from '../model/collection';
 import type { UserChatMessage } from '../model/message';
-import { userService } from './user';
 
 /** The server's page size; a shorter page is the last one. */
 export const COLLECTION_PAGE_SIZE = 20;
@@ -184,6 +183,3 @@ export class CollectionService {
 }
 
 export const collectionService = new CollectionService();
-
-// Collections belong to the signed-in user and go with them.
-userService.onSignOut(() => collectionService.reset());

@@ -7,7 +7,6 @@ import type { Bot } from '../model/bot';
 import type { UserContact } from '../model/contact';
 import { botService } from './bot';
 import { chatSessionService } from './session';
-import { userService } from './user';
 
 function comparePinyin(a: UserContact, b: UserContact): number {
   const x = a.bot.namePinyin;
@@ -97,6 +96,3 @@ export class ContactService {
 }
 
 export const contactService = new ContactService();
-
-// The list belongs to the signed-in user and goes with them.
-userService.onSignOut(() => contactService.reset());

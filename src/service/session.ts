@@ -9,7 +9,7 @@ import { ChatSessionWithMessages, temporarySession, type UserChatSession } from 
 import { now } from '../x/date';
 import { afterNextPaint } from '../x/next_paint';
 import { Conversation, type ConversationHost } from './conversation';
-import { clearSessionSnapshot, readSessionSnapshot, saveSessionSnapshot } from './session_snapshot';
+import { readSessionSnapshot, saveSessionSnapshot } from './session_snapshot';
 import { userService } from './user';
 
 /** More than a screenful of session rows. */
@@ -282,9 +282,3 @@ export class SessionService implements ConversationHost {
 }
 
 export const chatSessionService = new SessionService();
-
-// The sessions and the copy belong to the signed-in user and go with them.
-userService.onSignOut(() => {
-  chatSessionService.reset();
-  clearSessionSnapshot().catch(() => undefined);
-});

@@ -1,7 +1,7 @@
 import { SnackbarService } from './snackbar';
 
 function shownText(service: SnackbarService): string | null {
-  const item = service.current();
+  const item = service.getSnapshot();
   return item ? `${item.owner}:${item.text}` : null;
 }
 
@@ -11,10 +11,10 @@ describe('SnackbarService', () => {
     service.show('chat-1', () => {}, '第一条');
     service.show('chat-1', () => {}, '第二条');
     expect(shownText(service)).toBe('chat-1:第一条');
-    service.dismiss(service.current()!.id);
+    service.dismiss(service.getSnapshot()!.id);
     expect(shownText(service)).toBe('chat-1:第二条');
-    service.dismiss(service.current()!.id);
-    expect(service.current()).toBeNull();
+    service.dismiss(service.getSnapshot()!.id);
+    expect(service.getSnapshot()).toBeNull();
   });
 
   it('clears the shown and the queued bars of one screen and keeps the others', () => {
@@ -24,28 +24,28 @@ describe('SnackbarService', () => {
     service.show('chat-1', () => {}, 'c');
     service.clear('chat-1');
     expect(shownText(service)).toBe('chat-2:b');
-    service.dismiss(service.current()!.id);
-    expect(service.current()).toBeNull();
+    service.dismiss(service.getSnapshot()!.id);
+    expect(service.getSnapshot()).toBeNull();
   });
 
   it('runs the action once and takes the bar away', () => {
     const service = new SnackbarService();
     const action = jest.fn();
     service.show('chat-1', action);
-    const { id, text, actionLabel } = service.current()!;
+    const { id, text, actionLabel } = service.getSnapshot()!;
     expect([text, actionLabel]).toEqual(['收藏成功', '添加标签']);
     service.runAction(id);
     // The host reports the dismissal of a bar whose button was pressed, too.
     service.dismiss(id);
     service.runAction(id);
     expect(action).toHaveBeenCalledTimes(1);
-    expect(service.current()).toBeNull();
+    expect(service.getSnapshot()).toBeNull();
   });
 
   it('ignores a late dismissal of a bar that is no longer shown', () => {
     const service = new SnackbarService();
     service.show('chat-1', () => {}, 'a');
-    const first = service.current()!.id;
+    const first = service.getSnapshot()!.id;
     service.clear('chat-1');
     service.show('chat-1', () => {}, 'b');
     service.dismiss(first);
@@ -55,7 +55,7 @@ describe('SnackbarService', () => {
   it('notifies its listeners on every change and not after removal', () => {
     const service = new SnackbarService();
     const listener = jest.fn();
-    const remove = service.addListener(listener);
+    const remove = service.subscribe(listener);
     service.show('chat-1', () => {});
     service.clear('chat-2');
     service.clear('chat-1');

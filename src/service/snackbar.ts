@@ -31,10 +31,13 @@ export class SnackbarService {
     this.notify();
   }
 
+  readonly subscribe = (listener: SnackbarListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
   /** The bar to show now, if any. */
-  current(): SnackbarItem | null {
-    return this.queue[0] ?? null;
-  }
+  readonly getSnapshot = (): SnackbarItem | null => this.queue[0] ?? null;
 
   /** Called by the host when bar `id` has gone (its time ran out or it was swiped away). */
   dismiss(id: number): void {
@@ -49,11 +52,6 @@ export class SnackbarService {
     if (item?.id !== id) return;
     this.dismiss(id);
     item.onAction();
-  }
-
-  addListener(listener: SnackbarListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   private notify(): void {

@@ -1,7 +1,5 @@
 // The toast: one short message at a time. The service holds what is shown; a host view draws it,
 // hides it after its time, and clears it.
-import { setToastSink } from '../api/api';
-
 export interface Toast {
   /** Tells two toasts with the same text apart, so a host restarts its timer for the new one. */
   readonly id: number;
@@ -14,11 +12,6 @@ export class ToastService {
   private shown: Toast | null = null;
   private nextId = 1;
   private readonly listeners = new Set<ToastListener>();
-
-  /** What is shown now; the same object until it changes. */
-  get current(): Toast | null {
-    return this.shown;
-  }
 
   /** Shows `text` at once, replacing whatever toast was showing. */
   info(text: string): void {
@@ -37,12 +30,13 @@ export class ToastService {
     this.notify();
   }
 
-  subscribe(listener: ToastListener): () => void {
+  readonly subscribe = (listener: ToastListener): (() => void) => {
     this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
+    return () => this.listeners.delete(listener);
+  };
+
+  /** What is shown now; the same object until it changes. */
+  readonly getSnapshot = (): Toast | null => this.shown;
 
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
@@ -50,5 +44,3 @@ export class ToastService {
 }
 
 export const toastService = new ToastService();
-
-setToastSink((text) => toastService.info(text));

@@ -1,8 +1,7 @@
 // The login state: the held token (or none), kept across restarts in the secure store, and the
 // account's calls, each of which changes the server and the held user together.
-import { ApiException, setSignOutAction, setTokenProvider } from '../api/api';
+import { ApiException } from '../api/api';
 import * as userApi from '../api/user';
-import { setCurrentUserIdProvider } from '../db/current_user';
 import { type User, UserToken } from '../model/user';
 import { getSecureStore } from '../platform/secure_store';
 
@@ -218,7 +217,3 @@ export class UserService {
 }
 
 export const userService = new UserService();
-
-setTokenProvider(() => userService.token?.id ?? '');
-setSignOutAction(() => userService.set(null));
-setCurrentUserIdProvider(() => userService.currentUserId);

@@ -7,11 +7,8 @@ import { snackbarService } from '../service/snackbar';
 
 export const SNACKBAR_DURATION_MS = 4000;
 
-const subscribe = (listener: () => void) => snackbarService.addListener(listener);
-const current = () => snackbarService.current();
-
 export function SnackbarHost() {
-  const item = useSyncExternalStore(subscribe, current);
+  const item = useSyncExternalStore(snackbarService.subscribe, snackbarService.getSnapshot);
   if (!item) return null;
   return (
     <Snackbar

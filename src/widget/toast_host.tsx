@@ -8,11 +8,8 @@ import { colors } from '../theme';
 
 export const TOAST_DURATION_MS = 1000;
 
-const subscribe = (listener: () => void) => toastService.subscribe(listener);
-const current = () => toastService.current;
-
 export function ToastHost() {
-  const toast = useSyncExternalStore(subscribe, current);
+  const toast = useSyncExternalStore(toastService.subscribe, toastService.getSnapshot);
 
   useEffect(() => {
     if (!toast) return undefined;

@@ -239,7 +239,7 @@ describe('collecting', () => {
 
     fireEvent.press(screen.getByText('添加标签'));
     await waitFor(() => expect(topRoute()).toBe('CollectionTagPage'));
-    expect(snackbarService.current()).toBeNull();
+    expect(snackbarService.getSnapshot()).toBeNull();
     const field = await screen.findByLabelText('输入标签');
     fireEvent.changeText(field, '学习');
     fireEvent(field, 'submitEditing');

@@ -160,12 +160,13 @@ export function setUpChatTests(): () => TestServer {
     GlobalLoader.hide();
     toasts = [];
     stopWatching = toastService.subscribe(() => {
-      if (toastService.current) toasts.push(toastService.current.text);
+      const shown = toastService.getSnapshot();
+      if (shown) toasts.push(shown.text);
     });
   });
   afterEach(() => {
     stopWatching();
-    while (snackbarService.current()) snackbarService.dismiss(snackbarService.current()!.id);
+    while (snackbarService.getSnapshot()) snackbarService.dismiss(snackbarService.getSnapshot()!.id);
   });
   return () => server!;
 }

@@ -74,5 +74,5 @@ export function recordToastsOfEachTest(): void {
 
 /** The text of the toast being shown, if any. */
 export function shownToast(): string | null {
-  return toastService.current?.text ?? null;
+  return toastService.getSnapshot()?.text ?? null;
 }

@@ -5,7 +5,7 @@ import { toastService } from '../toast';
 export function recordToasts(): { texts: string[]; stop: () => void } {
   const texts: string[] = [];
   const stop = toastService.subscribe(() => {
-    const shown = toastService.current;
+    const shown = toastService.getSnapshot();
     if (shown) texts.push(shown.text);
   });
   return { texts, stop };
