@@ -35,6 +35,8 @@ export const colors = {
   alert: '#E91E63',
   /** A WeChat account that is bound. */
   bound: '#4CAF50',
+  male: '#2196F3',
+  female: '#E91E63',
 
   userBubble: '#B2E281',
   botBubble: '#FFFFFF',
@@ -51,6 +53,7 @@ export const colors = {
   /** Behind a collected message's menu. */
   barrier: 'rgba(0, 0, 0, 0.12)',
   tooltip: 'rgba(97, 97, 97, 0.92)',
+  onTooltip: '#FFFFFF',
   /** The toast and the index bar's letter over the list. */
   overlay: '#000000',
   onOverlay: '#FFFFFF',

@@ -5,7 +5,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { RootNavigator } from './root_navigator';
 import { type StartResult, takeEndedStartApp, takeStartApp } from './startup';
-import { HINT, PAGE_BACKGROUND } from './theme';
+import { colors } from '../theme';
 
 export function AppStart() {
   const [result, setResult] = useState<StartResult | null>(takeEndedStartApp);
@@ -79,8 +79,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
-    backgroundColor: PAGE_BACKGROUND,
+    backgroundColor: colors.pageBackground,
   },
   title: { textAlign: 'center' },
-  detail: { marginTop: 12, textAlign: 'center', color: HINT, lineHeight: 22 },
+  detail: { marginTop: 12, textAlign: 'center', color: colors.hint, lineHeight: 22 },
 });

@@ -23,7 +23,7 @@ import { HomeTabBar } from './home_tab_bar';
 import { useMounted } from '../hooks/use_mounted';
 import { MePage } from './me/me_page';
 import { homeKey, type HomePageHandle } from './navigation';
-import { ON_PRIMARY, PAGE_BACKGROUND, PRIMARY } from './theme';
+import { colors } from '../theme';
 import { checkUpdate } from './version_check';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
@@ -117,7 +117,7 @@ export function HomePage({ route }: NativeStackScreenProps<RootStackParamList, '
       // One fixed title bar above the pager (below); only the pages slide.
       headerShown: false,
       lazy: true,
-      sceneStyle: { backgroundColor: PAGE_BACKGROUND },
+      sceneStyle: { backgroundColor: colors.pageBackground },
       ...(animated
         ? {
             animation: 'shift',
@@ -171,6 +171,6 @@ export function HomePage({ route }: NativeStackScreenProps<RootStackParamList, '
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  titleBar: { backgroundColor: PRIMARY },
-  title: { color: ON_PRIMARY, fontSize: 18 },
+  titleBar: { backgroundColor: colors.primary },
+  title: { color: colors.onPrimary, fontSize: 18 },
 });

@@ -5,11 +5,6 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import { colors } from '../theme';
 
-export const PRIMARY = colors.primary;
-export const PAGE_BACKGROUND = colors.pageBackground;
-export const HINT = colors.hint;
-export const ON_PRIMARY = colors.onPrimary;
-
 export const navigationTheme: Theme = {
   ...NavigationDefaultTheme,
   colors: {

@@ -5,6 +5,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { colors } from '../theme';
 
 const TAG_HEIGHT = 17;
 
@@ -99,7 +100,7 @@ export function AlphabetIndexBarList<T>({
           {tags.map((tag, i) => (
             <Text
               key={`${tag}-${i}`}
-              style={[styles.tag, { color: tag === touched ? theme.colors.primary : '#555555' }]}
+              style={[styles.tag, { color: tag === touched ? theme.colors.primary : colors.indexLetter }]}
             >
               {tag}
             </Text>

@@ -5,6 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { Bot } from '../model/bot';
 import { AppPageRoute } from '../x/route';
+import { colors } from '../theme';
 import { AppDivider } from './divider';
 import { Avatar } from './me/avatar';
 
@@ -55,9 +56,9 @@ export function BotItem({ bot, showDivider, trailing, added, dividerPosition }: 
 }
 
 const styles = StyleSheet.create({
-  ripple: { backgroundColor: '#FFFFFF' },
+  ripple: { backgroundColor: colors.surface },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 11, paddingVertical: 9 },
   texts: { flex: 1, marginLeft: 11, justifyContent: 'center' },
-  brief: { color: '#8A8A8A', marginTop: 2 },
+  brief: { color: colors.hint, marginTop: 2 },
   trailing: { marginLeft: 12 },
 });

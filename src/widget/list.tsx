@@ -59,7 +59,7 @@ export function AppListItem({ title, icon, trailing, onPress }: AppListItemProps
       </View>
       {onPress && (
         <View testID="app-list-arrow" style={styles.arrow}>
-          <MaterialIcons name="arrow-forward-ios" size={16} color="#9E9E9E" />
+          <MaterialIcons name="arrow-forward-ios" size={16} color={colors.faint} />
         </View>
       )}
     </View>

@@ -124,7 +124,7 @@ export function TagEditor({ controller }: { controller: TagEditorController }) {
         autoFocus
         maxLength={MAX_TAG_LENGTH}
         placeholder="输入标签"
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={colors.faint}
         accessibilityLabel="输入标签"
         // The thin grey outline stays the same when focused.
         style={[styles.field, noFocusRing]}

@@ -35,6 +35,7 @@ import { ChatSuggestionsPanel } from '../../widget/chat/chat_suggestions_panel';
 import { GlobalLoader } from '../../widget/loading';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
+import { colors } from '../../theme';
 import {
   buildChatEntries,
   type ChatEntry,
@@ -43,8 +44,6 @@ import {
   showsSuggestions,
 } from './chat_entries';
 import { useMultiSelect } from './use_multi_select';
-
-export const CONVERSATION_BACKGROUND = '#EDEDED';
 
 function gotoBotContactPage(bot: Bot): void {
   botService.remember([bot]);
@@ -259,7 +258,7 @@ export function ChatSessionPage({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  conversation: { flex: 1, backgroundColor: CONVERSATION_BACKGROUND },
+  conversation: { flex: 1, backgroundColor: colors.conversationBackground },
   content: { paddingVertical: 10 },
   loadingMore: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', paddingVertical: 20 },
 });

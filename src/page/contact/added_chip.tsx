@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
+import { colors } from '../../theme';
 
 /** The small mark of a bot that is already a contact. */
 export function AddedChip() {
@@ -11,6 +12,6 @@ export function AddedChip() {
 }
 
 const styles = StyleSheet.create({
-  chip: { backgroundColor: '#E3F2FD' },
+  chip: { backgroundColor: colors.primaryTint },
   text: { fontSize: 12, lineHeight: 16, marginVertical: 3, marginHorizontal: 8 },
 });

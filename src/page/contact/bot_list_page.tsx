@@ -14,7 +14,7 @@ import { BotItem } from '../../widget/bot_item';
 import { MoreLoader } from '../../widget/more_loader';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
-import { ON_PRIMARY } from '../theme';
+import { colors } from '../../theme';
 import { AddedChip } from './added_chip';
 import { markAdded, useContactsAdded } from './mark_added';
 import { useCovered } from '../../hooks/use_covered';
@@ -89,7 +89,7 @@ export function BotListPage({ navigation }: Props) {
       headerRight: () => (
         <IconButton
           icon="magnify"
-          iconColor={ON_PRIMARY}
+          iconColor={colors.onPrimary}
           accessibilityLabel="搜索"
           onPress={() => AppPageRoute.push('BotSearchDelegate')}
         />

@@ -19,7 +19,7 @@ import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
 import { homeKey } from '../navigation';
-import { ON_PRIMARY } from '../theme';
+import { colors } from '../../theme';
 import { BotPageHeader } from './bot_page_header';
 import { TapTooltip } from './tap_tooltip';
 import { useAddContact } from './use_add_contact';
@@ -64,7 +64,7 @@ export function BotPage({ route, navigation }: Props) {
         ? () => (
             <IconButton
               icon="dots-horizontal"
-              iconColor={ON_PRIMARY}
+              iconColor={colors.onPrimary}
               accessibilityLabel="更多"
               onPress={() => setMenuShown(true)}
             />
@@ -146,7 +146,7 @@ export function BotPage({ route, navigation }: Props) {
                   <MaterialCommunityIcons
                     name="information-outline"
                     size={18}
-                    color="#9E9E9E"
+                    color={colors.faint}
                     style={styles.info}
                     accessibilityLabel="说明"
                   />
@@ -171,7 +171,7 @@ export function BotPage({ route, navigation }: Props) {
 const styles = StyleSheet.create({
   page: { paddingBottom: 24 },
   gap: { height: 12 },
-  description: { flexShrink: 1, textAlign: 'right', color: '#757575' },
+  description: { flexShrink: 1, textAlign: 'right', color: colors.secondaryText },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   info: { marginLeft: 4 },
   label: { fontSize: 16 },

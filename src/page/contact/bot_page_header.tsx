@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { Bot } from '../../model/bot';
 import { Avatar } from '../../widget/me/avatar';
+import { colors } from '../../theme';
 
 /** The bot's picture (tap to view) with its name and brief beside it. */
 export function BotPageHeader({ bot }: { bot: Bot }) {
@@ -25,11 +26,11 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     paddingHorizontal: 20,
     paddingVertical: 20,
   },
   texts: { flex: 1, marginLeft: 16 },
   name: { fontWeight: '500' },
-  brief: { color: '#8A8A8A', marginTop: 4 },
+  brief: { color: colors.hint, marginTop: 4 },
 });

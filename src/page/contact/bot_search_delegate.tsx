@@ -14,7 +14,7 @@ import { toastService } from '../../service/toast';
 import { BotItem } from '../../widget/bot_item';
 import { AppPageRoute } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
-import { PRIMARY } from '../theme';
+import { colors } from '../../theme';
 import { AddedChip } from './added_chip';
 import { markAdded, useContactsAdded } from './mark_added';
 import { useCovered } from '../../hooks/use_covered';
@@ -103,6 +103,6 @@ export function BotSearchDelegate() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { backgroundColor: PRIMARY, paddingHorizontal: 8, paddingBottom: 8 },
-  field: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: colors.primary, paddingHorizontal: 8, paddingBottom: 8 },
+  field: { backgroundColor: colors.surface },
 });

@@ -2,6 +2,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
+import { colors } from '../../theme';
 
 export interface TapTooltipProps {
   title: string;
@@ -56,10 +57,10 @@ export function TapTooltip({ title, duration, children }: TapTooltipProps) {
 const styles = StyleSheet.create({
   tip: {
     position: 'absolute',
-    backgroundColor: 'rgba(97, 97, 97, 0.92)',
+    backgroundColor: colors.tooltip,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
-  text: { color: '#FFFFFF', fontSize: 12 },
+  text: { color: colors.onTooltip, fontSize: 12 },
 });

@@ -14,6 +14,7 @@ import { AlphabetIndexBarList } from '../../widget/alphabet_index_bar';
 import { BotItem } from '../../widget/bot_item';
 import { AppList, AppListItem } from '../../widget/list';
 import { AppPageRoute } from '../../x/route';
+import { colors } from '../../theme';
 import { buildContactEntries, type ContactEntry, indexBarTags } from './contact_entries';
 import { useCovered } from '../../hooks/use_covered';
 
@@ -146,15 +147,15 @@ export function UserContactListPage() {
 
 const styles = StyleSheet.create({
   icon: { width: 36, height: 36, borderRadius: 5 },
-  group: { backgroundColor: '#EEEEEE', paddingHorizontal: 16, paddingVertical: 4 },
-  groupText: { color: '#666666' },
+  group: { backgroundColor: colors.groupBackground, paddingHorizontal: 16, paddingVertical: 4 },
+  groupText: { color: colors.groupText },
   hint: {
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: '#000000',
+    backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hintText: { color: '#FFFFFF', fontSize: 40, lineHeight: 48 },
+  hintText: { color: colors.onOverlay, fontSize: 40, lineHeight: 48 },
 });

@@ -3,6 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { getAppExit } from '../../platform/app_exit';
 import { AppPageRoute } from '../../x/route';
+import { colors } from '../../theme';
 
 export interface ConsentDialogProps {
   visible: boolean;
@@ -60,7 +61,7 @@ export function ConsentDialog({ visible, onAccept }: ConsentDialogProps) {
           {Platform.OS !== 'ios' && (
             <Button
               compact
-              textColor="#9E9E9E"
+              textColor={colors.faint}
               labelStyle={styles.refuse}
               onPress={() => getAppExit().exit()}
             >

@@ -11,7 +11,7 @@ import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { SmsCodeFields } from '../../widget/sms_code_fields';
 import { AppPageRoute } from '../../x/route';
-import { HINT, ON_PRIMARY } from '../theme';
+import { colors } from '../../theme';
 import { navigateAfterLogin } from './after_login';
 import { AgreementRow } from './agreement_row';
 import { ConsentDialog } from './consent_dialog';
@@ -44,7 +44,7 @@ export function LoginPage() {
     navigation.setOptions({
       title: '欢迎',
       headerRight: () => (
-        <Button textColor={ON_PRIMARY} onPress={() => AppPageRoute.push('LoginWithPasswordPage')}>
+        <Button textColor={colors.onPrimary} onPress={() => AppPageRoute.push('LoginWithPasswordPage')}>
           密码登录
         </Button>
       ),
@@ -136,7 +136,7 @@ export function LoginPage() {
         <Text variant="headlineSmall" style={styles.heading}>
           手机号登录/注册
         </Text>
-        <Text style={[styles.subtitle, { color: HINT }]}>未注册的用户，会自动注册</Text>
+        <Text style={[styles.subtitle, { color: colors.hint }]}>未注册的用户，会自动注册</Text>
         <SmsCodeFields
           phone={phone}
           onChangePhone={setPhone}
@@ -155,7 +155,7 @@ export function LoginPage() {
         <AgreementRow agreed={agreed} onChange={setAgreed} />
         {wechatInstalled && (
           <View style={styles.wechat}>
-            <Text style={{ color: HINT }}>或通过以下方式登录</Text>
+            <Text style={{ color: colors.hint }}>或通过以下方式登录</Text>
             <Pressable
               onPress={loginWithWechat}
               accessibilityRole="button"

@@ -3,8 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { DateTime } from '../../x/date';
 import { dividerDateText } from '../../x/date_text';
-
-const GREY = '#9E9E9E';
+import { colors } from '../../theme';
 
 /** A line, the date and another line: where a new day starts among collected messages. */
 export function CollectionDateDivider({ date }: { date: DateTime }) {
@@ -21,6 +20,6 @@ export function CollectionDateDivider({ date }: { date: DateTime }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: GREY },
-  text: { color: GREY, marginHorizontal: 10 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.faint },
+  text: { color: colors.faint, marginHorizontal: 10 },
 });

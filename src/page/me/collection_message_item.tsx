@@ -13,10 +13,8 @@ import { ChatPopupMenu, ChatPopupMenuController } from '../../widget/chat/chat_p
 import { Avatar } from '../../widget/me/avatar';
 import { clockText } from '../../x/date_text';
 import { useSignedInUser } from '../../hooks/use_signed_in_user';
+import { colors } from '../../theme';
 
-const MENU_COLOR = '#4C4C4C';
-const BARRIER = 'rgba(0, 0, 0, 0.12)';
-const GREY = '#9E9E9E';
 /** Where the text column starts: the lines between messages begin there. */
 export const TEXT_INDENT = 16 + 36 + 10;
 
@@ -49,13 +47,13 @@ export function ChatCollectionMessageItem({
     <View style={styles.panel}>
       <TouchableRipple
         onPress={() => void copy()}
-        rippleColor="rgba(255,255,255,0.2)"
+        rippleColor={colors.menuRipple}
         accessibilityRole="menuitem"
         accessibilityLabel="复制"
         style={styles.item}
       >
         <View style={styles.itemContent}>
-          <MaterialIcons name="content-copy" size={20} color="#FFFFFF" />
+          <MaterialIcons name="content-copy" size={20} color={colors.onMenu} />
           <Text style={styles.itemLabel}>复制</Text>
         </View>
       </TouchableRipple>
@@ -77,9 +75,9 @@ export function ChatCollectionMessageItem({
         <ChatPopupMenu
           controller={controller}
           menuBuilder={showPopupMenu}
-          arrowColor={MENU_COLOR}
+          arrowColor={colors.menu}
           showArrow
-          barrierColor={BARRIER}
+          barrierColor={colors.barrier}
           arrowSize={10}
           horizontalMargin={10}
           verticalMargin={10}
@@ -98,11 +96,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 10 },
   column: { flex: 1, marginLeft: 10 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  name: { flex: 1, color: GREY },
-  time: { color: GREY, marginLeft: 8 },
+  name: { flex: 1, color: colors.faint },
+  time: { color: colors.faint, marginLeft: 8 },
   content: { lineHeight: 22 },
-  panel: { backgroundColor: MENU_COLOR, borderRadius: 5, overflow: 'hidden' },
+  panel: { backgroundColor: colors.menu, borderRadius: 5, overflow: 'hidden' },
   item: { width: 56, height: 56 },
   itemContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  itemLabel: { color: '#FFFFFF', fontSize: 12 },
+  itemLabel: { color: colors.onMenu, fontSize: 12 },
 });

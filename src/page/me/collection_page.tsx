@@ -11,7 +11,7 @@ import { collectionService } from '../../service/collection';
 import { toastService } from '../../service/toast';
 import { BottomMenu } from '../../widget/bottom_menu';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
-import { ON_PRIMARY } from '../theme';
+import { colors } from '../../theme';
 import { CollectionDateDivider } from './collection_date_divider';
 import { collectionEntries } from './collection_format';
 import { useCollection } from './collection_lookup';
@@ -35,7 +35,7 @@ export function CollectionPage({
       headerRight: () => (
         <IconButton
           icon={({ size }) => (
-            <MaterialCommunityIcons name="dots-horizontal" size={size} color={ON_PRIMARY} />
+            <MaterialCommunityIcons name="dots-horizontal" size={size} color={colors.onPrimary} />
           )}
           accessibilityLabel="更多"
           onPress={() => setSheetShown(true)}

@@ -10,7 +10,7 @@ import type { FAQ } from '../../model/marketing';
 import { getClipboard } from '../../platform/clipboard';
 import { toastService } from '../../service/toast';
 import { useMounted } from '../../hooks/use_mounted';
-import { HINT } from '../theme';
+import { colors } from '../../theme';
 
 function copyEmail(): void {
   getClipboard()
@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
   answer: { paddingHorizontal: 16, paddingBottom: 16 },
   contact: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 24 },
   centred: { textAlign: 'center' },
-  hours: { marginTop: 8, color: HINT },
+  hours: { marginTop: 8, color: colors.hint },
 });

@@ -13,7 +13,7 @@ import { AppDivider } from '../../widget/divider';
 import { AppList, AppListItem } from '../../widget/list';
 import { MeHeader } from '../../widget/me/me_header';
 import { AppPageRoute } from '../../x/route';
-import { HINT } from '../theme';
+import { colors } from '../../theme';
 import { useSignedInUser } from '../../hooks/use_signed_in_user';
 
 const starIcon = require('../../../assets/icon/star.png');
@@ -108,5 +108,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   group: { marginTop: 12 },
   icon: { width: 24, height: 24 },
-  url: { color: HINT, flexShrink: 1 },
+  url: { color: colors.hint, flexShrink: 1 },
 });

@@ -15,7 +15,7 @@ import { getPackageInfo } from '../../platform/package_info';
 import { toastService } from '../../service/toast';
 import { AppList, AppListItem } from '../../widget/list';
 import { AppPageRoute } from '../../x/route';
-import { HINT } from '../theme';
+import { colors } from '../../theme';
 import { checkUpdate } from '../version_check';
 
 const appIcon = require('../../../assets/icon/icon.png');
@@ -102,5 +102,5 @@ const styles = StyleSheet.create({
   chip: { marginTop: 12 },
   description: { marginTop: 16, textAlign: 'center', lineHeight: 22 },
   spacer: { flex: 1, minHeight: 32 },
-  operator: { color: HINT, textAlign: 'center' },
+  operator: { color: colors.hint, textAlign: 'center' },
 });

@@ -13,12 +13,11 @@ import { userService } from '../../service/user';
 import { AppList, AppListButton, AppListItem } from '../../widget/list';
 import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute } from '../../x/route';
-import { HINT } from '../theme';
+import { colors } from '../../theme';
 
 const BIND_TOASTS: Readonly<Record<number, string>> = {
   1010: '该微信已被其他账号绑定,不能重复绑定',
 };
-const BOUND_COLOR = '#4CAF50';
 
 export const CANCEL_ACCOUNT_TEXT =
   '是否确认注销账号？注销后会删除所有用户数据，且不能再使用绑定的手机号和微信注册。';
@@ -101,7 +100,7 @@ export function SettingAccountPage() {
             key="wechat"
             title="微信绑定"
             trailing={
-              <Text variant="bodyLarge" style={{ color: bound ? BOUND_COLOR : HINT }}>
+              <Text variant="bodyLarge" style={{ color: bound ? colors.bound : colors.hint }}>
                 {bound ? '已绑定' : '未绑定'}
               </Text>
             }

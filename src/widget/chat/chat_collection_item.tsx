@@ -9,10 +9,9 @@ import { useSignedInUser } from '../../hooks/use_signed_in_user';
 import { monthDayText } from '../../x/date_text';
 import { AppPageRoute } from '../../x/route';
 import { Avatar } from '../me/avatar';
+import { colors } from '../../theme';
 
 /** The theme's primary blue, darker: the tags. */
-export const PRIMARY_DARK = '#1565C0';
-const LABEL = '#9E9E9E';
 
 export function ChatCollectionItem({ collection }: { collection: UserChatCollection }) {
   const nickname = useSignedInUser()?.nickname ?? '';
@@ -48,7 +47,7 @@ export function ChatCollectionItem({ collection }: { collection: UserChatCollect
           <View style={styles.tags}>
             {collection.tags.map((tag, index) => (
               <View key={`${index}:${tag}`} style={styles.tag}>
-                <MaterialCommunityIcons name="tag" size={13} color={PRIMARY_DARK} />
+                <MaterialCommunityIcons name="tag" size={13} color={colors.primaryDark} />
                 <Text variant="bodySmall" style={styles.tagText}>
                   {tag}
                 </Text>
@@ -62,14 +61,14 @@ export function ChatCollectionItem({ collection }: { collection: UserChatCollect
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginTop: 10, backgroundColor: '#FFFFFF' },
+  card: { marginHorizontal: 12, marginTop: 10, backgroundColor: colors.surface },
   body: { padding: 12 },
   message: { marginBottom: 8 },
-  label: { color: LABEL, marginBottom: 2 },
+  label: { color: colors.faint, marginBottom: 2 },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  botName: { flex: 1, marginLeft: 6, color: '#616161' },
-  date: { color: LABEL, marginLeft: 8 },
+  botName: { flex: 1, marginLeft: 6, color: colors.botName },
+  date: { color: colors.faint, marginLeft: 8 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 10 },
   tag: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  tagText: { color: PRIMARY_DARK },
+  tagText: { color: colors.primaryDark },
 });

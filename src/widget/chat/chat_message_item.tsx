@@ -9,10 +9,10 @@ import type { UserChatMessage } from '../../model/message';
 import { userService } from '../../service/user';
 import { type DateTime, getTimeText } from '../../x/date';
 import { Avatar } from '../me/avatar';
+import { colors } from '../../theme';
 import { useChatMessageActions } from './chat_message_actions';
 import { UserChatBubble } from './user_chat_bubble';
 
-export const ERROR_MARK_COLOR = '#E91E63';
 const AVATAR = 50;
 
 const subscribeUser = userService.subscribe;
@@ -62,7 +62,7 @@ export function UserChatMessageItem({
             hitSlop={8}
             onPress={() => actions.resend(message)}
           >
-            <MaterialIcons name="error" size={20} color={ERROR_MARK_COLOR} />
+            <MaterialIcons name="error" size={20} color={colors.alert} />
           </Pressable>
         ) : null}
       </View>
@@ -125,10 +125,10 @@ export const ChatMessageItem = memo(function ChatMessageItem({
 
 const styles = StyleSheet.create({
   separator: { alignItems: 'center', paddingVertical: 8 },
-  separatorText: { fontSize: 12, color: '#9E9E9E' },
+  separatorText: { fontSize: 12, color: colors.faint },
   systemRow: { alignItems: 'center', paddingVertical: 6, paddingHorizontal: 40 },
-  systemBox: { backgroundColor: '#FFFFFF', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
-  systemText: { fontSize: 12, color: '#9E9E9E', textAlign: 'center' },
+  systemBox: { backgroundColor: colors.surface, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
+  systemText: { fontSize: 12, color: colors.faint, textAlign: 'center' },
   userRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

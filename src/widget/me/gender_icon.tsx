@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { View } from 'react-native';
+import { colors } from '../../theme';
 
 export interface GenderIconProps {
   /** "Male" or "Female"; anything else means not set. */
@@ -11,14 +12,14 @@ export function GenderIcon({ gender, size = 18 }: GenderIconProps) {
   if (gender === 'Male') {
     return (
       <View accessible accessibilityLabel="男">
-        <MaterialCommunityIcons name="gender-male" size={size} color="#2196F3" />
+        <MaterialCommunityIcons name="gender-male" size={size} color={colors.male} />
       </View>
     );
   }
   if (gender === 'Female') {
     return (
       <View accessible accessibilityLabel="女">
-        <MaterialCommunityIcons name="gender-female" size={size} color="#E91E63" />
+        <MaterialCommunityIcons name="gender-female" size={size} color={colors.female} />
       </View>
     );
   }

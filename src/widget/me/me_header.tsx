@@ -33,7 +33,7 @@ export function MeHeader({ avatar, nickname, phone, onPress }: MeHeaderProps) {
             {`手机号: ${phone}`}
           </Text>
         </View>
-        <MaterialIcons name="arrow-forward-ios" size={16} color="#9E9E9E" />
+        <MaterialIcons name="arrow-forward-ios" size={16} color={colors.faint} />
       </View>
     </TouchableRipple>
   );
