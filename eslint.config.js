@@ -25,7 +25,8 @@ module.exports = defineConfig([
   {
     rules: { 'no-console': 'error' },
   },
-  // Layers point one way; tests may reach across them to set up a situation.
+  // Layers point one way (README, "Layers"); tests and test support may reach across them to
+  // set up a situation.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: [
@@ -42,19 +43,84 @@ module.exports = defineConfig([
         {
           zones: [
             {
-              target: ['./src/service', './src/db', './src/api', './src/model', './src/x'],
-              from: ['./src/page', './src/widget'],
-              message: 'the lower layers know nothing of screens',
+              target: ['./src/model', './src/x'],
+              from: [
+                './src/db',
+                './src/api',
+                './src/service',
+                './src/hooks',
+                './src/widget',
+                './src/page',
+                './src/theme.ts',
+              ],
+              message: 'records and utilities import nothing above them',
+            },
+            { target: './src/x', from: './src/model', message: 'the utilities are below the records' },
+            {
+              target: './src/db',
+              from: [
+                './src/api',
+                './src/service',
+                './src/hooks',
+                './src/widget',
+                './src/page',
+                './src/theme.ts',
+              ],
+              message: 'the store knows only records, utilities and the platform',
             },
             {
-              target: ['./src/db', './src/api'],
-              from: './src/service',
-              message: 'the store and the transport are below the services',
+              target: './src/api',
+              from: [
+                './src/db',
+                './src/service',
+                './src/hooks',
+                './src/widget',
+                './src/page',
+                './src/theme.ts',
+              ],
+              message: 'the transport knows only records, utilities and the platform',
             },
             {
-              target: './src/page/chat',
-              from: ['./src/db', './src/api'],
-              message: 'the chat screens draw their conversation and call its actions',
+              target: './src/service',
+              from: ['./src/hooks', './src/widget', './src/page', './src/theme.ts'],
+              message: 'the services know nothing of views',
+            },
+            {
+              target: './src/hooks',
+              from: ['./src/widget', './src/page'],
+              message: 'hooks are below the views',
+            },
+            {
+              target: ['./src/widget', './src/theme.ts'],
+              from: './src/page',
+              message: 'widgets know no screens',
+            },
+            {
+              target: ['./src/hooks', './src/widget', './src/page'],
+              from: './src/db',
+              message: 'views read the store through the services',
+            },
+            {
+              target: ['./src/hooks', './src/widget', './src/page'],
+              from: './src/api',
+              // The read-only lists and the files' addresses, fetched where they are shown.
+              except: ['./bot.ts', './marketing.ts', './sys.ts', './file.ts'],
+              message: 'views talk to the server through the services',
+            },
+            {
+              target: './src/platform',
+              from: [
+                './src/model',
+                './src/x',
+                './src/db',
+                './src/api',
+                './src/service',
+                './src/hooks',
+                './src/widget',
+                './src/page',
+                './src/theme.ts',
+              ],
+              message: 'the platform layer knows nothing of the app',
             },
           ],
         },

@@ -13,7 +13,7 @@ installDevicePlatform();
 (require('./src/service/install') as typeof import('./src/service/install')).installServices();
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
-const { beginStartApp } = require('./src/page/startup') as typeof import('./src/page/startup');
+const { beginStartApp } = require('./src/service/startup') as typeof import('./src/service/startup');
 // The database begins to open while the first view is being built.
 const started = beginStartApp();
 

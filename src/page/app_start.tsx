@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { RootNavigator } from './root_navigator';
-import { type StartResult, takeEndedStartApp, takeStartApp } from './startup';
+import { type StartResult, takeEndedStartApp, takeStartApp } from '../service/startup';
 import { colors } from '../theme';
 
 export function AppStart() {

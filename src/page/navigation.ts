@@ -2,14 +2,7 @@
 // `AppPageRoute` (src/x/route.ts), and the handle of the home screen.
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { setUnauthorizedHandler } from '../api/api';
-import {
-  AppPageRoute,
-  setNavigator,
-  type AppNavigator,
-  type RootStackParamList,
-  type RouteEntry,
-} from '../x/route';
+import { setNavigator, type AppNavigator, type RootStackParamList, type RouteEntry } from '../x/route';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -74,11 +67,9 @@ export const rootNavigator: AppNavigator = {
   },
 };
 
-/** Registers the navigator with AppPageRoute and the transport's reaction to an HTTP 401. */
+/** Registers the navigator with AppPageRoute. */
 export function installNavigator(): void {
   setNavigator(rootNavigator);
-  // The login is gone: nothing of the signed-in screens may remain to go back to.
-  setUnauthorizedHandler(() => AppPageRoute.resetTo('LoginPage'));
 }
 
 /** What other screens may ask of the home screen. */

@@ -1,9 +1,10 @@
-// Everything the services hand to the layers below them (the token, the sign-out reaction and
+// Everything the services hand to the layers below them (the token, the reaction to a 401 and
 // the toast for the transport; the signed-in user's id for the store), and what goes with a
 // user who signs out. Installed once at start-up, after the platform and before anything else
-// runs; the shell's navigator is installed with the root view (page/navigation.ts).
-import { setSignOutAction, setToastSink, setTokenProvider } from '../api/api';
+// runs; the shell registers its navigator with the root view (page/navigation.ts).
+import { setSignOutAction, setToastSink, setTokenProvider, setUnauthorizedHandler } from '../api/api';
 import { setCurrentUserIdProvider } from '../db/current_user';
+import { AppPageRoute } from '../x/route';
 import { botService } from './bot';
 import { collectionService } from './collection';
 import { contactService } from './contact';
@@ -19,6 +20,8 @@ export function installServices(): void {
   installed = true;
   setTokenProvider(() => userService.token?.id ?? '');
   setSignOutAction(() => userService.set(null));
+  // The login is gone: nothing of the signed-in screens may remain to go back to.
+  setUnauthorizedHandler(() => AppPageRoute.resetTo('LoginPage'));
   setToastSink((text) => toastService.info(text));
   setCurrentUserIdProvider(() => userService.currentUserId);
   // What the app holds of a user goes with them.

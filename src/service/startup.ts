@@ -5,8 +5,8 @@ import { wechatAppId, wechatUniversalLink } from '../config';
 import type { UserToken } from '../model/user';
 import { getAppInstance } from '../platform/app_instance';
 import { getWechat } from '../platform/wechat';
-import { chatSessionService } from '../service/session';
-import { userService } from '../service/user';
+import { chatSessionService } from './session';
+import { userService } from './user';
 import type { RouteEntry } from '../x/route';
 
 /** Why the app cannot start. */
