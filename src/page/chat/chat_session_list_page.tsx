@@ -11,9 +11,9 @@ import type { UserChatSession } from '../../model/session';
 import { chatSessionService } from '../../service/session';
 import { toastService } from '../../service/toast';
 import { ChatSessionItem } from '../../widget/chat/chat_session_item';
-import { GlobalLoader } from '../../widget/loading';
 import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute } from '../../x/route';
+import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../theme';
 
@@ -27,6 +27,7 @@ function openSession(session: UserChatSession): void {
 export function ChatSessionListPage() {
   const isFocused = useIsFocused();
   const mounted = useMounted();
+  const { run } = useAction();
   // Null until the service first answers: a stored list is not "empty" while it is being read.
   // At start-up the newest sessions are usually read before this first render.
   const { sessions, typing } = useSyncExternalStore(
@@ -45,16 +46,12 @@ export function ChatSessionListPage() {
         content: '是否确认删除该会话？\n删除后消息不可恢复，但已收藏的消息不受影响',
       });
       if (!confirmed || !mounted.current) return;
-      GlobalLoader.startLoading();
-      try {
-        await chatSessionService.deleteSession(session.botId);
-      } catch {
-        toastService.info('网络错误');
-      } finally {
-        GlobalLoader.stopLoading();
-      }
+      await run(() => chatSessionService.deleteSession(session.botId), {
+        loader: true,
+        onFailed: () => toastService.info('网络错误'),
+      });
     },
-    [mounted],
+    [mounted, run],
   );
 
   if (!sessions) return <View style={styles.page} />;

@@ -19,6 +19,7 @@ import { IconButton } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAction } from '../../hooks/use_action';
 import type { Bot } from '../../model/bot';
 import type { UserChatMessage } from '../../model/message';
 import { botService } from '../../service/bot';
@@ -32,9 +33,7 @@ import { ChatMessageItem, TimeSeparatorItem } from '../../widget/chat/chat_messa
 import { ChatSelectionRow } from '../../widget/chat/chat_selection_row';
 import { TYPING_TEXT } from '../../widget/chat/chat_session_item';
 import { ChatSuggestionsPanel } from '../../widget/chat/chat_suggestions_panel';
-import { GlobalLoader } from '../../widget/loading';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
-import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../theme';
 import {
   buildChatEntries,
@@ -59,7 +58,7 @@ export function ChatSessionPage({ navigation, route }: Props) {
     conversation.subscribe,
     conversation.getSnapshot,
   );
-  const mounted = useMounted();
+  const { run } = useAction();
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
   const multiSelect = useMultiSelect();
@@ -92,48 +91,38 @@ export function ChatSessionPage({ navigation, route }: Props) {
     [conversation],
   );
 
+  // A failure shows nothing of the screen's own: the conversation or the transport says it.
   const deleteMessages = useCallback(
-    async (doomed: UserChatMessage[]) => {
+    (doomed: UserChatMessage[]) => {
       if (doomed.length === 0) return;
-      GlobalLoader.startLoading();
-      try {
-        await conversation.delete(doomed.map((m) => m.id));
-        toastService.info('删除成功');
-      } catch {
-        // The transport has shown its toast, where it gives one.
-      } finally {
-        GlobalLoader.stopLoading();
-      }
+      void run(() => conversation.delete(doomed.map((m) => m.id)), {
+        loader: true,
+        onDone: () => toastService.info('删除成功'),
+      });
     },
-    [conversation],
+    [run, conversation],
   );
 
   const collectMessages = useCallback(
-    async (picked: UserChatMessage[]) => {
+    (picked: UserChatMessage[]) => {
       if (picked.length === 0) return;
-      GlobalLoader.startLoading();
-      try {
-        const collection = await conversation.collect(picked);
-        if (mounted.current) {
+      void run(() => conversation.collect(picked), {
+        loader: true,
+        onDone: (collection) =>
           snackbarService.show(route.key, () => {
             snackbarService.clear(route.key);
             AppPageRoute.push('CollectionTagPage', { collectionId: collection.id });
-          });
-        }
-      } catch {
-        // Said by the conversation or the transport.
-      } finally {
-        GlobalLoader.stopLoading();
-      }
+          }),
+      });
     },
-    [conversation, mounted, route.key],
+    [run, conversation, route.key],
   );
 
   const { enter: enterMultiSelect } = multiSelect;
   const actions = useMemo<ChatMessageActions>(
     () => ({
-      collect: (message) => void collectMessages([message]),
-      delete: (message) => void deleteMessages([message]),
+      collect: (message) => collectMessages([message]),
+      delete: (message) => deleteMessages([message]),
       multiSelect: (message) => enterMultiSelect(message.id),
       resend: (message) => input.current?.fill(message.message.content),
       openBot: gotoBotContactPage,
@@ -145,12 +134,12 @@ export function ChatSessionPage({ navigation, route }: Props) {
   const collectSelected = () => {
     const picked = selectedMessages(messages, multiSelect.selected);
     multiSelect.leave();
-    void collectMessages(picked);
+    collectMessages(picked);
   };
   const deleteSelected = () => {
     const picked = selectedMessages(messages, multiSelect.selected);
     multiSelect.leave();
-    void deleteMessages(picked);
+    deleteMessages(picked);
   };
 
   // The list rests on its newest entry: its offset is the distance from the oldest one.
