@@ -29,14 +29,7 @@ module.exports = defineConfig([
   // set up a situation.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      '**/*_test_kit.tsx',
-      '**/testing/**',
-      '**/test_*.ts',
-      '**/test_*.tsx',
-    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -107,6 +100,7 @@ module.exports = defineConfig([
               except: ['./bot.ts', './marketing.ts', './sys.ts', './file.ts'],
               message: 'views talk to the server through the services',
             },
+            { target: './src', from: './src/testing', message: 'test support is for tests only' },
             {
               target: './src/platform',
               from: [

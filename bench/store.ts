@@ -10,14 +10,14 @@ import { performance } from 'node:perf_hooks';
 
 import { setCurrentUserIdProvider } from '../src/db/current_user';
 import { CREATE_INDEXES, CREATE_TABLES, initDatabase } from '../src/db/db';
-import { makeMessage, makeServerSession, T0 } from '../src/db/fixtures';
 import { findUserChatMessages } from '../src/db/message';
 import { findUserChatSessions, syncUserChatSessions } from '../src/db/session';
 import { OpenAIMessage } from '../src/model/message';
 import type { ChatSessionWithMessages } from '../src/model/session';
-import type { SqlValue } from '../src/platform/sqlite';
 import { installNodePlatform } from '../src/platform/install_node';
+import type { SqlValue } from '../src/platform/sqlite';
 import { closeNodeDatabases, configureNodeConnection, setNodeDatabaseDir } from '../src/platform/sqlite/node';
+import { makeMessage, makeServerSession, T0 } from '../src/testing/fixtures';
 
 const SESSIONS = 200;
 const MESSAGES = 100;

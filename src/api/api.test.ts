@@ -1,12 +1,13 @@
 import { RecordFormatError } from '../model/json';
-import { tokenJsonOf } from '../model/test_fixtures';
 import { UserToken } from '../model/user';
 import { nodeSecureStore } from '../platform/secure_store/node';
-import { recordToasts } from '../service/testing/toasts';
 import { USER_TOKEN_KEY, userService } from '../service/user';
+import { tokenJsonOf } from '../testing/fixtures';
+import { envelope, TestServer } from '../testing/test_server';
+import { recordToasts } from '../testing/toasts';
 import {
-  ApiException,
   apidelete,
+  ApiException,
   apiget,
   apipost,
   apiput,
@@ -18,7 +19,6 @@ import {
   setUnauthorizedHandler,
   UnauthorizedException,
 } from './api';
-import { envelope, TestServer } from './test_server';
 
 let server: TestServer;
 let toasts: string[];

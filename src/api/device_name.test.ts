@@ -1,6 +1,6 @@
 import { nodeDeviceInfo } from '../platform/device/node';
+import { TestServer } from '../testing/test_server';
 import { apiget, getDeviceName } from './api';
-import { TestServer } from './test_server';
 
 // The cache lives for the process, so this file starts with it empty.
 it('asks the platform until it gets a name, then never again', async () => {

@@ -6,6 +6,9 @@ import { FAQ } from '../model/marketing';
 import { UserChatMessage } from '../model/message';
 import { ChatSessionWithMessages, SendChatMessageResponse } from '../model/session';
 import { Version } from '../model/sys';
+import { User, UserToken } from '../model/user';
+import { nodeDeviceInfo } from '../platform/device/node';
+import { toastService } from '../service/toast';
 import {
   botJsonOf,
   collectionJsonOf,
@@ -15,16 +18,13 @@ import {
   tokenJsonOf,
   userJsonOf,
   without,
-} from '../model/test_fixtures';
-import { User, UserToken } from '../model/user';
-import { nodeDeviceInfo } from '../platform/device/node';
-import { toastService } from '../service/toast';
+} from '../testing/fixtures';
+import { envelope, TestServer } from '../testing/test_server';
 import * as bot from './bot';
 import * as chat from './chat';
 import * as contact from './contact';
 import * as marketing from './marketing';
 import * as sys from './sys';
-import { envelope, TestServer } from './test_server';
 import * as user from './user';
 
 let server: TestServer;

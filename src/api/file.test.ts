@@ -1,10 +1,10 @@
-import { tokenJsonOf } from '../model/test_fixtures';
 import { UserToken } from '../model/user';
 import { toastService } from '../service/toast';
 import { userService } from '../service/user';
+import { tokenJsonOf } from '../testing/fixtures';
+import { TestServer } from '../testing/test_server';
 import { ApiException, setApiOrigin } from './api';
 import { fileurl, uploadFile } from './file';
-import { TestServer } from './test_server';
 
 let server: TestServer;
 

@@ -1,11 +1,12 @@
-import type { SqlRow } from '../platform/sqlite';
 import { Bot } from '../model/bot';
+import type { SqlRow } from '../platform/sqlite';
+import { makeBot, makeContact, T0 } from '../testing/fixtures';
+import { breakTable } from '../testing/store';
 import { findBotRows, saveBotTx } from './bot';
 import { deleteUserContact, findUserContacts, saveUserContact, saveUserContacts } from './contact';
 import { setCurrentUserIdProvider } from './current_user';
 import { getDatabase, initDatabase } from './db';
 import { IDS_PER_STATEMENT } from './id_lists';
-import { makeBot, makeContact, T0 } from './fixtures';
 
 beforeEach(async () => {
   await initDatabase();
@@ -111,12 +112,10 @@ describe('saving contacts', () => {
 
   it('leaves the table as it was when one save fails', async () => {
     await saveUserContact(makeContact(1, makeBot(10)));
-    await getDatabase().execute(
-      "CREATE TRIGGER fail BEFORE INSERT ON ai_bot WHEN NEW.id = 13 BEGIN SELECT RAISE(ABORT, 'injected failure'); END",
-    );
+    await breakTable('ai_bot', 'INSERT', 'NEW.id = 13');
     await expect(
       saveUserContacts([makeContact(3, makeBot(12)), makeContact(4, makeBot(13))]),
-    ).rejects.toThrow('injected failure');
+    ).rejects.toThrow('disk failure');
     expect(await contactRows()).toEqual([{ id: 1, user_id: 1, bot_id: 10 }]);
     expect((await botRows()).map((r) => r.id)).toEqual([10]);
   });

@@ -1,8 +1,9 @@
-import type { SqlRow } from '../platform/sqlite';
-import { getDatabase, initDatabase } from './db';
-import { makeMessage, makeServerSession, T0 } from './fixtures';
-import { IDS_PER_STATEMENT } from './id_lists';
 import type { ChatSessionWithMessages } from '../model/session';
+import type { SqlRow } from '../platform/sqlite';
+import { makeMessage, makeServerSession, T0 } from '../testing/fixtures';
+import { breakTable } from '../testing/store';
+import { getDatabase, initDatabase } from './db';
+import { IDS_PER_STATEMENT } from './id_lists';
 import {
   deleteUserChatMessages,
   findUserChatMessages,
@@ -21,12 +22,6 @@ beforeEach(async () => {
 const messageRows = (): Promise<SqlRow[]> =>
   getDatabase().query('SELECT id, session_id, message FROM ai_user_chat_message ORDER BY id');
 const ids = async () => (await messageRows()).map((r) => r.id);
-
-const failWhen = (event: string, when: string) =>
-  getDatabase().execute(
-    `CREATE TRIGGER fail BEFORE ${event} ON ai_user_chat_message WHEN ${when} ` +
-      `BEGIN SELECT RAISE(ABORT, 'injected failure'); END`,
-  );
 
 describe('findUserChatMessages', () => {
   it('returns the newest 100 of the session, oldest first', async () => {
@@ -95,8 +90,8 @@ describe('deleting messages', () => {
   });
 
   it('deletes none of the list when one delete fails', async () => {
-    await failWhen('DELETE', "OLD.id = 'c'");
-    await expect(deleteUserChatMessages(['a', 'c'])).rejects.toThrow('injected failure');
+    await breakTable('ai_user_chat_message', 'DELETE', "OLD.id = 'c'");
+    await expect(deleteUserChatMessages(['a', 'c'])).rejects.toThrow('disk failure');
     expect(await ids()).toEqual(['a', 'b', 'c', 'd']);
   });
 });
@@ -124,13 +119,13 @@ describe('syncUserChatSessionMessages', () => {
   });
 
   it('leaves every session as it was when a save fails', async () => {
-    await failWhen('INSERT', "NEW.id = 'new'");
+    await breakTable('ai_user_chat_message', 'INSERT', "NEW.id = 'new'");
     await expect(
       syncUserChatSessionMessages([
         makeServerSession(6, 2, { messages: [makeMessage('fresh', 6)] }),
         makeServerSession(5, 1, { messages: [makeMessage('kept', 5), makeMessage('new', 5)] }),
       ]),
-    ).rejects.toThrow('injected failure');
+    ).rejects.toThrow('disk failure');
     expect(await ids()).toEqual(['gone', 'kept', 'old', 'other', 't0c5e0b9a']);
   });
 

@@ -1,10 +1,11 @@
 import { OpenAIMessage } from '../model/message';
 import { UserChatSession } from '../model/session';
 import type { SqlRow } from '../platform/sqlite';
+import { makeBot, makeMessage, makeServerSession, makeSession, T0 } from '../testing/fixtures';
+import { breakTable } from '../testing/store';
 import { setCurrentUserIdProvider } from './current_user';
 import { getDatabase, initDatabase } from './db';
 import { IDS_PER_STATEMENT } from './id_lists';
-import { makeBot, makeMessage, makeServerSession, makeSession, T0 } from './fixtures';
 import { saveUserChatMessage } from './message';
 import {
   deleteSessionMessages,
@@ -33,13 +34,6 @@ const sessionRows = () =>
 const messageRows = () => rows('SELECT id, session_id FROM ai_user_chat_message ORDER BY id');
 const messageStates = () => rows('SELECT id, session_id, status FROM ai_user_chat_message ORDER BY id');
 const botIds = async () => (await rows('SELECT id FROM ai_bot ORDER BY id')).map((r) => r.id);
-
-/** Makes the next statement touching `table` that matches `when` fail, like a full disk would. */
-const failWhen = (table: string, event: string, when: string) =>
-  getDatabase().execute(
-    `CREATE TRIGGER fail_${event.replace(' ', '_')} BEFORE ${event} ON ${table} WHEN ${when} ` +
-      `BEGIN SELECT RAISE(ABORT, 'injected failure'); END`,
-  );
 
 describe('findUserChatSessions', () => {
   // The whole list and a screenful are read by different statements.
@@ -136,8 +130,8 @@ describe('saveUserChatSession', () => {
   });
 
   it('rolls the bot back when the session row cannot be written', async () => {
-    await failWhen('ai_user_chat_session', 'INSERT', 'NEW.id = 1');
-    await expect(saveUserChatSession(makeSession(1, 11))).rejects.toThrow('injected failure');
+    await breakTable('ai_user_chat_session', 'INSERT', 'NEW.id = 1');
+    await expect(saveUserChatSession(makeSession(1, 11))).rejects.toThrow('disk failure');
     expect(await botIds()).toEqual([]);
     expect(await sessionRows()).toEqual([]);
   });
@@ -184,9 +178,9 @@ describe('sending', () => {
     expect(stored.updatedTime).toBe(T0 + 50);
     expect(await messageStates()).toEqual([{ id: 't-out', session_id: -7, status: 'sending' }]);
 
-    await failWhen('ai_user_chat_message', 'INSERT', "NEW.id = 't-two'");
+    await breakTable('ai_user_chat_message', 'INSERT', "NEW.id = 't-two'");
     const second = saveOutgoingMessage(makeSession(-8, 8), makeMessage('t-two', -8));
-    await expect(second).rejects.toThrow('injected failure');
+    await expect(second).rejects.toThrow('disk failure');
     expect((await sessionRows()).map((r) => r.id)).toEqual([-7]);
   });
 
@@ -214,12 +208,12 @@ describe('sending', () => {
 
   it('changes nothing when storing the answer fails', async () => {
     await saveOutgoingMessage(makeSession(-7, 7), makeMessage('t-out', -7, T0, { status: 'sending' }));
-    await failWhen('ai_user_chat_message', 'INSERT', "NEW.id = '502'");
+    await breakTable('ai_user_chat_message', 'INSERT', "NEW.id = '502'");
     const answer = saveSendAnswer(-7, 't-out', makeSession(42, 7), [
       makeMessage('501', 42),
       makeMessage('502', 42),
     ]);
-    await expect(answer).rejects.toThrow('injected failure');
+    await expect(answer).rejects.toThrow('disk failure');
     expect((await sessionRows()).map((r) => r.id)).toEqual([-7]);
     expect(await messageStates()).toEqual([{ id: 't-out', session_id: -7, status: 'sending' }]);
   });
@@ -237,8 +231,8 @@ it('deleteSessionMessages deletes the messages and stores the new preview togeth
     { id: 5, bot_id: 7, user_id: 1, latest: 'content of a', updated_time: T0 + 50 },
   ]);
 
-  await failWhen('ai_user_chat_session', 'UPDATE', 'NEW.id = 5');
-  await expect(deleteSessionMessages(makeSession(5, 7), ['a'])).rejects.toThrow('injected failure');
+  await breakTable('ai_user_chat_session', 'UPDATE', 'NEW.id = 5');
+  await expect(deleteSessionMessages(makeSession(5, 7), ['a'])).rejects.toThrow('disk failure');
   expect(await messageRows()).toEqual([{ id: 'a', session_id: 5 }]);
 });
 
@@ -372,8 +366,8 @@ describe('syncUserChatSessions', () => {
   it('leaves everything as it was when a later save fails', async () => {
     await seed();
     const before = { sessions: await sessionRows(), messages: await messageRows() };
-    await failWhen('ai_user_chat_session', 'INSERT', 'NEW.id = 60');
-    await expect(syncUserChatSessions(server())).rejects.toThrow('injected failure');
+    await breakTable('ai_user_chat_session', 'INSERT', 'NEW.id = 60');
+    await expect(syncUserChatSessions(server())).rejects.toThrow('disk failure');
     expect({ sessions: await sessionRows(), messages: await messageRows() }).toEqual(before);
     expect(await botIds()).toEqual([1, 2, 3, 4, 5]);
   });

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '../api/api';
-import { Gate } from '../api/test_server';
 import { loaderService } from '../service/loader';
-import { recordToasts } from '../service/testing/toasts';
+import { Gate } from '../testing/gate';
+import { recordToasts } from '../testing/toasts';
 import { useAction } from './use_action';
 
 let toasts: ReturnType<typeof recordToasts>;

@@ -1,4 +1,16 @@
 // The strict readers: what they refuse and how the error names the record and key.
+import {
+  botJsonOf,
+  collectionJsonOf,
+  collectionMessageJsonOf,
+  contactJsonOf,
+  messageJsonOf,
+  sessionJsonOf,
+  tokenJsonOf,
+  userJsonOf,
+  without,
+} from '../testing/fixtures';
+import { throughSqlite } from '../testing/sqlite';
 import { Bot, UserBot } from './bot';
 import { ApiList, UserChatCollection, UserChatCollectionMessage } from './collection';
 import { UserContact } from './contact';
@@ -7,18 +19,6 @@ import { FAQ } from './marketing';
 import { OpenAIMessage, UserChatMessage } from './message';
 import { ChatSessionWithMessages, SendChatMessageResponse, UserChatSession } from './session';
 import { Version } from './sys';
-import {
-  botJsonOf,
-  collectionJsonOf,
-  collectionMessageJsonOf,
-  contactJsonOf,
-  messageJsonOf,
-  sessionJsonOf,
-  throughSqlite,
-  tokenJsonOf,
-  userJsonOf,
-  without,
-} from './test_fixtures';
 import { User, UserToken } from './user';
 
 const faq = { id: 1, question: '怎么用？', answer: '这样用。', status: 'OK', remark: '' };

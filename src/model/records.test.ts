@@ -1,4 +1,15 @@
 // Record <-> JSON and record <-> row mappings.
+import {
+  botJsonOf,
+  collectionJsonOf,
+  contactJsonOf,
+  messageJsonOf,
+  sessionJsonOf,
+  tokenJsonOf,
+  userJsonOf,
+  without,
+} from '../testing/fixtures';
+import { throughSqlite } from '../testing/sqlite';
 import { formatUtcIso, localFields, now, parseDate } from '../x/date';
 import { Bot, UserBot } from './bot';
 import { ApiList, UserChatCollection } from './collection';
@@ -7,17 +18,6 @@ import { FAQ } from './marketing';
 import { OpenAIMessage, UserChatMessage } from './message';
 import { ChatSessionWithMessages, SendChatMessageResponse, UserChatSession } from './session';
 import { Version } from './sys';
-import {
-  botJsonOf,
-  collectionJsonOf,
-  contactJsonOf,
-  messageJsonOf,
-  sessionJsonOf,
-  throughSqlite,
-  tokenJsonOf,
-  userJsonOf,
-  without,
-} from './test_fixtures';
 import { User, UserToken } from './user';
 
 describe('Bot', () => {

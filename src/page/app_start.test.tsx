@@ -4,16 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import App from '../../App';
-import { envelope, TestServer } from '../api/test_server';
 import { getDatabase, initDatabase } from '../db/db';
-import { makeSession } from '../db/fixtures';
-import { tokenJsonOf, userJsonOf } from '../model/test_fixtures';
 import { setAppInstance } from '../platform/app_instance';
 import { nodeSecureStore } from '../platform/secure_store/node';
 import { getSqlDriverOpener, setSqlDriverOpener } from '../platform/sqlite';
 import { closeNodeDatabases, setNodeDatabaseDir } from '../platform/sqlite/node';
 import { saveSessionSnapshot } from '../service/session_snapshot';
 import { userService } from '../service/user';
+import { makeSession, tokenJsonOf, userJsonOf } from '../testing/fixtures';
+import { envelope, TestServer } from '../testing/test_server';
 import { navigationRef } from './navigation';
 
 let server: TestServer;

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { envelope, TestServer, type Answer, type Received } from '../api/test_server';
 import { initDatabase } from '../db/db';
 import { Bot } from '../model/bot';
-import { botJsonOf, tokenJsonOf } from '../model/test_fixtures';
 import { UserToken } from '../model/user';
 import { nodeBackPress } from '../platform/back_press/node';
 import { nodePackageInfo } from '../platform/package_info/node';
@@ -11,10 +9,11 @@ import { nodePrefs } from '../platform/prefs/node';
 import { chatSessionService } from '../service/session';
 import { toastService } from '../service/toast';
 import { userService } from '../service/user';
+import { botJsonOf, tokenJsonOf } from '../testing/fixtures';
+import { renderRoot } from '../testing/render_app';
+import { type Answer, envelope, type Received, TestServer } from '../testing/test_server';
 import { WELCOME_DELAY_MS } from './home_page';
 import { homeKey, installNavigator, navigationRef } from './navigation';
-import { RootNavigator } from './root_navigator';
-import { renderWithHosts } from './testing/render_app';
 
 let server: TestServer;
 let versionAnswer: () => Answer;
@@ -48,7 +47,7 @@ beforeEach(() => {
 });
 
 function openHome(welcome: boolean) {
-  return renderWithHosts(<RootNavigator first={{ name: 'HomePage', params: { welcome } }} />);
+  return renderRoot({ name: 'HomePage', params: { welcome } });
 }
 
 const shownTab = () =>

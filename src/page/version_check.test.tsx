@@ -4,7 +4,7 @@ import { nodeBackPress } from '../platform/back_press/node';
 import { nodePackageInfo } from '../platform/package_info/node';
 import { nodePrefs } from '../platform/prefs/node';
 import { openedUrls } from '../platform/url_launcher/node';
-import { renderWithHosts } from './testing/render_app';
+import { renderWithHosts } from '../testing/render_app';
 import { checkUpdate, type PublishedVersion } from './version_check';
 
 const DOWNLOAD = 'https://dl.yondrel.app/yondrel-13.apk';

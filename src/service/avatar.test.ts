@@ -1,7 +1,7 @@
-import { envelope, TestServer } from '../api/test_server';
-import { tokenJsonOf } from '../model/test_fixtures';
 import { UserToken } from '../model/user';
 import { nodeImagePicker } from '../platform/image_picker/node';
+import { tokenJsonOf } from '../testing/fixtures';
+import { envelope, TestServer } from '../testing/test_server';
 import { pickAndUploadAvatar } from './avatar';
 import { userService } from './user';
 

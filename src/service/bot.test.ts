@@ -1,9 +1,8 @@
 import { saveBotTx } from '../db/bot';
 import { getDatabase, initDatabase } from '../db/db';
-import { makeBot } from '../db/fixtures';
 import type { Bot } from '../model/bot';
-import { tokenJsonOf } from '../model/test_fixtures';
 import { UserToken } from '../model/user';
+import { makeBot, tokenJsonOf } from '../testing/fixtures';
 import { BotService, botService } from './bot';
 import { userService } from './user';
 

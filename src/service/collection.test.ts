@@ -1,21 +1,20 @@
 import { ApiException, setApiOrigin } from '../api/api';
 import * as chatApi from '../api/chat';
-import { answerBy, envelope, Gate, type Received, TestServer } from '../api/test_server';
-import { makeMessage } from '../db/fixtures';
-import { OpenAIMessage } from '../model/message';
-import { collectionJsonOf } from '../model/test_fixtures';
+import { eventually } from '../testing/chat';
+import { devServerForEachTest } from '../testing/dev_server';
+import { collectionJsonOf, makeMessage } from '../testing/fixtures';
+import { Gate } from '../testing/gate';
+import { answerBy, envelope, type Received, TestServer } from '../testing/test_server';
+import { recordToasts } from '../testing/toasts';
 import { now } from '../x/date';
 import { tempMessageID } from '../x/uuid';
 import {
   COLLECTION_PAGE_SIZE,
   CollectionService,
-  type CollectionSnapshot,
   collectionService,
+  type CollectionSnapshot,
 } from './collection';
 import { SessionService } from './session';
-import { eventually } from './testing/chat';
-import { devServerForEachTest } from './testing/dev_server';
-import { recordToasts } from './testing/toasts';
 import { userService } from './user';
 
 const dev = devServerForEachTest();
@@ -37,9 +36,7 @@ function snapshotsOf(target: CollectionService): CollectionSnapshot[] {
 const ids = (s: CollectionSnapshot) => s.list.map((c) => c.id);
 
 /** A collection of one message this device never had confirmed: the user's own text. */
-const messagesOf = (text: string) => [
-  makeMessage(tempMessageID(), -1, now(), { message: new OpenAIMessage({ role: 'user', content: text }) }),
-];
+const messagesOf = (text: string) => [makeMessage(tempMessageID(), -1, now(), { content: text })];
 
 /** `count` collections with bot 1 on the server, newest (the server's first) last. */
 async function seed(count: number): Promise<number[]> {

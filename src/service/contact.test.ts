@@ -1,18 +1,18 @@
 import { setApiOrigin } from '../api/api';
 import { addUserContact, findUserContacts as serverContacts } from '../api/contact';
-import { envelope, TestServer, type Received } from '../api/test_server';
 import { findUserContacts, saveUserContacts } from '../db/contact';
-import { getDatabase } from '../db/db';
-import { makeBot, makeContact } from '../db/fixtures';
 import type { Bot } from '../model/bot';
 import type { UserContact } from '../model/contact';
-import { formatUtcIso, now } from '../x/date';
+import { devServerForEachTest, unreachableOrigin } from '../testing/dev_server';
+import { contactJsonOf, makeBot, makeContact, timesJsonAt } from '../testing/fixtures';
+import { breakTable } from '../testing/store';
+import { envelope, type Received, TestServer } from '../testing/test_server';
+import { recordToasts } from '../testing/toasts';
+import { now } from '../x/date';
 import { botService } from './bot';
 import { ContactService, contactService } from './contact';
 import { refusalStatus } from './refusal';
 import { chatSessionService } from './session';
-import { devServerForEachTest, unreachableOrigin } from './testing/dev_server';
-import { recordToasts } from './testing/toasts';
 import { userService } from './user';
 
 const dev = devServerForEachTest();
@@ -48,12 +48,6 @@ const storedBotIds = async () => (await findUserContacts()).map((c) => c.botId);
 const serverBotIds = async () => (await serverContacts()).map((c) => c.botId).sort((a, b) => a - b);
 const sessionBotIds = () => chatSessionService.sessions.map((s) => s.botId);
 
-const breakTable = (event: 'INSERT' | 'DELETE') =>
-  getDatabase().execute(
-    `CREATE TRIGGER broken_contact_${event} BEFORE ${event} ON ai_user_contact ` +
-      `BEGIN SELECT RAISE(ABORT, 'disk failure'); END`,
-  );
-
 /** Seeded bots sorted by pinyin, so the expected orders need no hand-written pinyin. */
 function byPinyin(ids: number[]): number[] {
   return [...ids].sort((a, b) => {
@@ -63,29 +57,20 @@ function byPinyin(ids: number[]): number[] {
   });
 }
 
-function contactJsonOf(id: number, bot: Bot) {
-  const time = formatUtcIso(now());
-  return {
-    id,
-    user_id: userId,
-    bot_id: bot.id,
-    remark: '',
-    created_time: time,
-    updated_time: time,
-    bot: bot.toJson(),
-  };
-}
+/** Contact `id` of the user with `bot`, as the server sends it. */
+const contactJson = (id: number, bot: Bot) =>
+  contactJsonOf({ id, user_id: userId, bot: bot.toJson(), ...timesJsonAt(now()) });
 
 /** A fixture server that adds the given bots by id, the way the real one answers. */
 async function serverOf(bots: Bot[], listed: Bot[] = []): Promise<TestServer> {
   const fixture = await TestServer.start();
   fixture.answer((r: Received) => {
     if (r.method === 'GET' && r.path === '/api/user/contacts') {
-      return envelope(listed.map((bot, i) => contactJsonOf(i + 1, bot)));
+      return envelope(listed.map((bot, i) => contactJson(i + 1, bot)));
     }
     const id = (JSON.parse(r.body) as { bot_id: number }).bot_id;
     const bot = bots.find((b) => b.id === id);
-    return bot ? envelope(contactJsonOf(100 + id, bot)) : envelope(null, 1105);
+    return bot ? envelope(contactJson(100 + id, bot)) : envelope(null, 1105);
   });
   return fixture;
 }
@@ -146,7 +131,7 @@ describe('findUserContacts', () => {
   it('still shows the server list when saving it fails, and keeps the stored one', async () => {
     await addUserContact(7);
     await saveUserContacts([contactOf(901, botOf(2))]);
-    await breakTable('INSERT');
+    await breakTable('ai_user_contact', 'INSERT');
     const seen = listen(service);
 
     await service.findUserContacts();
@@ -221,7 +206,7 @@ describe('add', () => {
   });
 
   it('keeps a contact on screen when storing it fails', async () => {
-    await breakTable('INSERT');
+    await breakTable('ai_user_contact', 'INSERT');
     const seen = listen(service);
     await service.add(1);
     expect(seen.calls.at(-1)).toEqual([1]);
@@ -291,7 +276,7 @@ describe('delete', () => {
 
   it('passes a store error to the caller without notifying, and leaves the session listed', async () => {
     await service.add(1);
-    await breakTable('DELETE');
+    await breakTable('ai_user_contact', 'DELETE');
     const seen = listen(service);
 
     await expect(service.delete(1)).rejects.toThrow('disk failure');

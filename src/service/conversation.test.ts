@@ -1,28 +1,28 @@
 import { setApiOrigin } from '../api/api';
 import { sendChatMessage, syncUserChatSessions as fetchServerSessions } from '../api/chat';
-import { answerBy, envelope, Gate, TestServer } from '../api/test_server';
-import { makeBot } from '../db/fixtures';
 import { findUserChatMessages, saveUserChatMessage } from '../db/message';
 import { saveUserChatSession } from '../db/session';
 import type { Bot } from '../model/bot';
-import { formatUtcIso, now } from '../x/date';
-import { getLastMessageID, withLatestOf } from './conversation';
-import { SessionService } from './session';
-import { userService } from './user';
 import {
-  breakTable,
   contents,
   eventually,
   everyIdOnce,
-  holdDatabase,
   messageRows,
   sessionOf,
   sessionRows,
   storedMessage,
   watch,
-} from './testing/chat';
-import { type DevServer, devServerForEachTest, unreachableOrigin } from './testing/dev_server';
-import { recordToasts } from './testing/toasts';
+} from '../testing/chat';
+import { type DevServer, devServerForEachTest, unreachableOrigin } from '../testing/dev_server';
+import { makeBot } from '../testing/fixtures';
+import { Gate } from '../testing/gate';
+import { breakTable, holdDatabase } from '../testing/store';
+import { answerBy, envelope, TestServer } from '../testing/test_server';
+import { recordToasts } from '../testing/toasts';
+import { formatUtcIso, now } from '../x/date';
+import { getLastMessageID, withLatestOf } from './conversation';
+import { SessionService } from './session';
+import { userService } from './user';
 
 // Long enough to look at a send while it is on its way.
 const REPLY_DELAY_MS = 250;

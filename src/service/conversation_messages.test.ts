@@ -1,17 +1,9 @@
-import { OpenAIMessage, UserChatMessage } from '../model/message';
+import type { UserChatMessage } from '../model/message';
+import { makeMessage, MINUTE } from '../testing/fixtures';
 import { appendMessages, prependMessages, replaceStoredMessages } from './conversation_messages';
 
-function m(id: string, minute: number, status = ''): UserChatMessage {
-  const time = minute * 60_000_000;
-  return new UserChatMessage({
-    id,
-    sessionId: 1,
-    message: new OpenAIMessage({ role: 'user', content: `text ${id}` }),
-    createdTime: time,
-    updatedTime: time,
-    status,
-  });
-}
+const m = (id: string, minute: number, status = ''): UserChatMessage =>
+  makeMessage(id, 1, minute * MINUTE, { content: `text ${id}`, status });
 
 const ids = (list: readonly UserChatMessage[]) => list.map((x) => x.id);
 

@@ -1,12 +1,8 @@
 import { setApiOrigin } from '../api/api';
 import { sendChatMessage } from '../api/chat';
-import { makeBot } from '../db/fixtures';
 import { findUserChatMessages, saveUserChatMessage } from '../db/message';
 import { findUserChatSessions, saveUserChatSession } from '../db/session';
 import { nodePrefs } from '../platform/prefs/node';
-import { now } from '../x/date';
-import { FIRST_SCREEN_SESSIONS, SessionService } from './session';
-import { SESSION_SNAPSHOT_KEY } from './session_snapshot';
 import {
   contents,
   eventually,
@@ -15,11 +11,20 @@ import {
   sessionOf,
   sessionRows,
   storedMessage,
-  type Watched,
   watch,
-} from './testing/chat';
-import { type DevServer, devServerForEachTest, signInNewUser, unreachableOrigin } from './testing/dev_server';
-import { recordToasts } from './testing/toasts';
+  type Watched,
+} from '../testing/chat';
+import {
+  type DevServer,
+  devServerForEachTest,
+  signInNewUser,
+  unreachableOrigin,
+} from '../testing/dev_server';
+import { makeBot } from '../testing/fixtures';
+import { recordToasts } from '../testing/toasts';
+import { now } from '../x/date';
+import { FIRST_SCREEN_SESSIONS, SessionService } from './session';
+import { SESSION_SNAPSHOT_KEY } from './session_snapshot';
 import { userService } from './user';
 
 // A question and its reply never share a time, so their order is known.

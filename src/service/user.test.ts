@@ -3,15 +3,16 @@ import { join } from 'node:path';
 
 import { setApiOrigin } from '../api/api';
 import { uploadFile } from '../api/file';
-import { Gate, TestServer, envelope } from '../api/test_server';
 import { getSelf, loginWithPassword, wxlogin } from '../api/user';
 import { currentUserId } from '../db/current_user';
-import { tokenJsonOf, userJsonOf, without } from '../model/test_fixtures';
 import { User, UserToken } from '../model/user';
 import { setSecureStore } from '../platform/secure_store';
 import { nodeSecureStore } from '../platform/secure_store/node';
+import { type DevServer, newPhone, SMS_CODE, startDevServer } from '../testing/dev_server';
+import { tokenJsonOf, userJsonOf, without } from '../testing/fixtures';
+import { Gate } from '../testing/gate';
+import { envelope, TestServer } from '../testing/test_server';
 import { refusalStatus } from './refusal';
-import { type DevServer, SMS_CODE, startDevServer } from './testing/dev_server';
 import { toastService } from './toast';
 import { USER_TOKEN_KEY, UserService, codeCooldownOf, userService } from './user';
 
@@ -265,7 +266,6 @@ describe('against the development server', () => {
   let dev: DevServer;
   let serial = 0;
   const next = () => (serial += 1);
-  const newPhone = () => `1390000${String(next()).padStart(4, '0')}`;
 
   beforeAll(async () => {
     dev = await startDevServer();

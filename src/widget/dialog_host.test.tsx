@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithHosts } from '../page/testing/render_app';
 import { nodeBackPress } from '../platform/back_press/node';
+import { renderWithHosts } from '../testing/render_app';
 import { showConfirmDialog } from '../x/dialog';
 
 beforeEach(() => nodeBackPress.reset());

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { renderWithHosts } from '../page/testing/render_app';
 import { nodeBackPress } from '../platform/back_press/node';
+import { renderWithHosts } from '../testing/render_app';
 import { GlobalLoader } from './loading';
 
 beforeEach(() => {

@@ -1,11 +1,13 @@
 import { ReactNativeZoomableView } from '@openspacelabs/react-native-zoomable-view';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { consentGiven, renderRoot, stackRoutes, setUpLoginTests } from '../page/login/login_test_kit';
+import { withFixtureServer } from '../testing/app_state';
+import { consentGiven } from '../testing/login_screens';
+import { renderRoot, stackRoutes } from '../testing/render_app';
 import { AppPageRoute } from '../x/route';
 
 jest.setTimeout(30_000);
-const server = setUpLoginTests();
+const server = withFixtureServer();
 
 it('shows the image of a file id full screen, zoomable, and a tap closes it', async () => {
   await consentGiven();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithHosts } from '../page/testing/render_app';
 import { snackbarService } from '../service/snackbar';
+import { renderWithHosts } from '../testing/render_app';
 import { SNACKBAR_DURATION_MS } from './snackbar_host';
 
 beforeEach(() => {

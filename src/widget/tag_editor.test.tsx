@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { withPaper } from '../testing/paper';
 import { TagEditor, TagEditorController } from './tag_editor';
-import { withPaper } from './chat/test_fixtures';
 
 function setup(tags: string[]) {
   const controller = new TagEditorController(tags);

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { renderWithHosts } from '../page/testing/render_app';
 import { toastService } from '../service/toast';
+import { renderWithHosts } from '../testing/render_app';
 import { TOAST_DURATION_MS } from './toast_host';
 
 beforeEach(() => {

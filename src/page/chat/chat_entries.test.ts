@@ -1,4 +1,5 @@
-import { OpenAIMessage, UserChatMessage } from '../../model/message';
+import type { UserChatMessage } from '../../model/message';
+import { makeMessage, MINUTE } from '../../testing/fixtures';
 import { parseDate } from '../../x/date';
 import {
   buildChatEntries,
@@ -9,19 +10,9 @@ import {
 } from './chat_entries';
 
 const BASE = parseDate('2024-03-05 10:00:00');
-const MINUTE = 60_000_000;
 
-function msg(id: string, minute: number, role = 'user', content = `text ${id}`): UserChatMessage {
-  const t = BASE + minute * MINUTE;
-  return new UserChatMessage({
-    id,
-    sessionId: 1,
-    message: new OpenAIMessage({ role, content }),
-    createdTime: t,
-    updatedTime: t,
-    status: '',
-  });
-}
+const msg = (id: string, minute: number, role = 'user', content = `text ${id}`): UserChatMessage =>
+  makeMessage(id, 1, BASE + minute * MINUTE, { role, content });
 
 /** The entries as a compact picture: "|" for a separator, the id for a message. */
 function shape(messages: UserChatMessage[], pending: UserChatMessage | null = null): string {

@@ -4,27 +4,24 @@ import { findUserChatMessages, saveUserChatMessage } from '../../db/message';
 import { findUserChatSessions } from '../../db/session';
 import { chatSessionService } from '../../service/session';
 import { saveSessionSnapshot } from '../../service/session_snapshot';
-import { holdDatabase } from '../../service/testing/chat';
-import { GlobalLoader } from '../../widget/loading';
+import { toasts } from '../../testing/app_state';
+import { CHAT_BOT, setUpChatTests, storeConversation } from '../../testing/chat_screens';
 import {
-  answerBy,
-  botJson,
-  envelope,
-  Gate,
+  botJsonOf,
   makeBot,
   makeMessage,
-  messageJson,
+  messageJsonOf,
   MINUTE,
-  renderApp,
-  requestsTo,
-  sessionJson,
-  storeConversation,
+  sessionJsonOf,
   T0,
-  toasts,
-  topRoute,
+  timesJsonAt,
   USER_ID,
-  setUpChatTests,
-} from './chat_test_kit';
+} from '../../testing/fixtures';
+import { Gate } from '../../testing/gate';
+import { renderRoot, topRoute } from '../../testing/render_app';
+import { holdDatabase } from '../../testing/store';
+import { answerBy, envelope, requestsTo } from '../../testing/test_server';
+import { GlobalLoader } from '../../widget/loading';
 
 jest.setTimeout(30_000);
 
@@ -44,29 +41,29 @@ async function deleteRow(text: string, confirm: boolean) {
 
 describe('ChatSessionListPage', () => {
   it('says how to start when there is no session', async () => {
-    renderApp({ name: 'HomePage' });
+    renderRoot({ name: 'HomePage' });
     expect(await screen.findByText('请选择好友开始聊天吧~')).toBeTruthy();
   });
 
   it('never says the list is empty while the stored sessions are being read', async () => {
-    await storeConversation(5, makeBot(3, { name: '早的' }), 2, T0);
-    renderApp({ name: 'HomePage' });
+    await storeConversation(5, makeBot(3, { name: '早的', ...CHAT_BOT }), 2, T0);
+    renderRoot({ name: 'HomePage' });
     expect(screen.queryByText('请选择好友开始聊天吧~')).toBeNull();
     await screen.findByText('早的');
     expect(screen.queryByText('请选择好友开始聊天吧~')).toBeNull();
   });
 
   it('opens a row of the start-up copy on every stored message, before the list is read', async () => {
-    const bot = makeBot(3, { name: '小智' });
+    const bot = makeBot(3, { name: '小智', ...CHAT_BOT });
     const { session } = await storeConversation(5, bot, 2);
     await saveUserChatMessage(
-      makeMessage('tfailed', 5, 'user', '没发出去', T0 + 9 * MINUTE, 'network_error'),
+      makeMessage('tfailed', 5, T0 + 9 * MINUTE, { content: '没发出去', status: 'network_error' }),
     );
     await saveSessionSnapshot(USER_ID, [session]);
     // The database is still opening: the list can only draw the copy kept from the last run.
     const db = holdDatabase();
     chatSessionService.prefetchFirstScreen();
-    renderApp({ name: 'HomePage' });
+    renderRoot({ name: 'HomePage' });
     fireEvent.press(await screen.findByText('小智'));
     await waitFor(() => expect(topRoute()).toBe('ChatSessionPage'));
     await act(() => db.release());
@@ -77,9 +74,9 @@ describe('ChatSessionListPage', () => {
   });
 
   it('lists the stored sessions, the most recently active first', async () => {
-    await storeConversation(5, makeBot(3, { name: '早的' }), 2, T0);
-    await storeConversation(6, makeBot(4, { name: '晚的' }), 2, T0 + 60 * MINUTE);
-    renderApp({ name: 'HomePage' });
+    await storeConversation(5, makeBot(3, { name: '早的', ...CHAT_BOT }), 2, T0);
+    await storeConversation(6, makeBot(4, { name: '晚的', ...CHAT_BOT }), 2, T0 + 60 * MINUTE);
+    renderRoot({ name: 'HomePage' });
     await screen.findByText('早的');
     const names = screen.getAllByText(/^(早的|晚的)$/).map((n) => n.props.children);
     expect(names).toEqual(['晚的', '早的']);
@@ -87,21 +84,36 @@ describe('ChatSessionListPage', () => {
   });
 
   it('shows the typing text on the row while its reply is pending, then the new preview', async () => {
-    const { session } = await storeConversation(5, makeBot(3, { name: '小智' }), 2);
+    const { session } = await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 2);
     const gate = new Gate();
     answerBy(server(), {
       'POST /api/chat/send': () => ({
         ...envelope({
           messages: [
-            messageJson('601', 5, 'user', '在吗', T0),
-            messageJson('602', 5, 'assistant', '在的', T0),
+            messageJsonOf({
+              id: '601',
+              session_id: 5,
+              message: { role: 'user', content: '在吗' },
+              ...timesJsonAt(T0),
+            }),
+            messageJsonOf({
+              id: '602',
+              session_id: 5,
+              message: { role: 'assistant', content: '在的' },
+              ...timesJsonAt(T0),
+            }),
           ],
-          session: sessionJson(5, botJson(3, { name: '小智' })),
+          session: sessionJsonOf({
+            id: 5,
+            user_id: USER_ID,
+            bot: botJsonOf({ id: 3, name: '小智', ...CHAT_BOT }),
+            ...timesJsonAt(T0),
+          }),
         }),
         after: gate.opened,
       }),
     });
-    renderApp({ name: 'HomePage' });
+    renderRoot({ name: 'HomePage' });
     await screen.findByText('小智');
     act(() => {
       chatSessionService.conversationOf(session.botId, session.bot).send('在吗');
@@ -113,27 +125,27 @@ describe('ChatSessionListPage', () => {
   });
 
   it('deletes a confirmed session on the server first, then locally', async () => {
-    await storeConversation(5, makeBot(3, { name: '小智' }), 2);
-    renderApp({ name: 'HomePage' });
+    await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 2);
+    renderRoot({ name: 'HomePage' });
     await deleteRow('小智', true);
     await waitFor(() => expect(screen.queryByText('小智')).toBeNull());
-    expect(requestsTo(server(), 'DELETE', '/api/chat/session/5')).toHaveLength(1);
+    expect(requestsTo(server(), '/api/chat/session/5', 'DELETE')).toHaveLength(1);
     expect(await findUserChatSessions()).toEqual([]);
     expect(await findUserChatMessages(5)).toEqual([]);
     expect(GlobalLoader.isLoading()).toBe(false);
   });
 
   it('deletes a session the server never saw locally only', async () => {
-    await storeConversation(-3, makeBot(3, { name: '新朋友' }), 1);
-    renderApp({ name: 'HomePage' });
+    await storeConversation(-3, makeBot(3, { name: '新朋友', ...CHAT_BOT }), 1);
+    renderRoot({ name: 'HomePage' });
     await deleteRow('新朋友', true);
     await waitFor(() => expect(screen.queryByText('新朋友')).toBeNull());
     expect(server().received.filter((r) => r.method === 'DELETE')).toEqual([]);
   });
 
   it('cancelling changes nothing and shows no loader', async () => {
-    await storeConversation(5, makeBot(3, { name: '小智' }), 2);
-    renderApp({ name: 'HomePage' });
+    await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 2);
+    renderRoot({ name: 'HomePage' });
     await deleteRow('小智', false);
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(screen.getByText('小智')).toBeTruthy();
@@ -142,9 +154,9 @@ describe('ChatSessionListPage', () => {
   });
 
   it('a failed server call says "网络错误" and keeps the session', async () => {
-    await storeConversation(5, makeBot(3, { name: '小智' }), 2);
+    await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 2);
     answerBy(server(), { 'DELETE /api/chat/session/5': () => envelope('no', 1) });
-    renderApp({ name: 'HomePage' });
+    renderRoot({ name: 'HomePage' });
     await deleteRow('小智', true);
     await waitFor(() => expect(toasts).toContain('网络错误'));
     expect(screen.getByText('小智')).toBeTruthy();

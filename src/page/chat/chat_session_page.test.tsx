@@ -6,37 +6,36 @@ import { findUserChatSessions } from '../../db/session';
 import { nodeBackPress } from '../../platform/back_press/node';
 import { chatSessionService } from '../../service/session';
 import { snackbarService } from '../../service/snackbar';
-import { formatUtcIso } from '../../x/date';
+import { toasts } from '../../testing/app_state';
+import { CHAT_BOT, setUpChatTests, storeConversation } from '../../testing/chat_screens';
 import {
-  answerBy,
-  botJson,
-  envelope,
-  Gate,
+  botJsonOf,
+  collectionJsonOf,
+  collectionMessageJsonOf,
   makeBot,
   makeMessage,
-  messageJson,
+  messageJsonOf,
   MINUTE,
-  renderApp,
-  requestsTo,
-  sessionJson,
-  storeConversation,
+  sessionJsonOf,
   T0,
-  toasts,
-  topRoute,
-  setUpChatTests,
-} from './chat_test_kit';
+  timesJsonAt,
+  USER_ID,
+} from '../../testing/fixtures';
+import { Gate } from '../../testing/gate';
+import { renderRoot, topRoute } from '../../testing/render_app';
+import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { AppPageRoute } from '../../x/route';
 import { navigationRef } from '../navigation';
 
 jest.setTimeout(30_000);
 
 const server = setUpChatTests();
-const BOT = botJson(3, { name: '小智' });
+const BOT = botJsonOf({ id: 3, name: '小智', ...CHAT_BOT });
 
 /** Opens the conversation with bot 3 as its openers do: the service is handed the bot first. */
 function openChat() {
-  chatSessionService.conversationOf(3, makeBot(3, { name: '小智' }));
-  renderApp({ name: 'ChatSessionPage', params: { botId: 3 } });
+  chatSessionService.conversationOf(3, makeBot(3, { name: '小智', ...CHAT_BOT }));
+  renderRoot({ name: 'ChatSessionPage', params: { botId: 3 } });
 }
 
 /** The title bar's text. */
@@ -78,10 +77,20 @@ describe('suggestions and sending', () => {
       'POST /api/chat/send': () => ({
         ...envelope({
           messages: [
-            messageJson('501', 42, 'user', '你能做什么？', T0),
-            messageJson('502', 42, 'assistant', '我能**回答问题**', T0 + 1),
+            messageJsonOf({
+              id: '501',
+              session_id: 42,
+              message: { role: 'user', content: '你能做什么？' },
+              ...timesJsonAt(T0),
+            }),
+            messageJsonOf({
+              id: '502',
+              session_id: 42,
+              message: { role: 'assistant', content: '我能**回答问题**' },
+              ...timesJsonAt(T0 + 1),
+            }),
           ],
-          session: sessionJson(42, BOT),
+          session: sessionJsonOf({ id: 42, user_id: USER_ID, bot: BOT, ...timesJsonAt(T0) }),
         }),
         after: gate.opened,
       }),
@@ -90,7 +99,7 @@ describe('suggestions and sending', () => {
     fireEvent.press(await screen.findByText('你能做什么？'));
     await waitFor(() => expect(title()).toBe('对方正在输入...'));
     expect(screen.queryByText('讲个笑话')).toBeNull();
-    await waitFor(() => expect(requestsTo(server(), 'POST', '/api/chat/send')).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(server(), '/api/chat/send', 'POST')).toHaveLength(1));
     expect(JSON.parse(server().last.body)).toEqual({ content: '你能做什么？', bot_id: 3, session_id: -3 });
 
     gate.open();
@@ -131,8 +140,8 @@ describe('suggestions and sending', () => {
     ['only the greeting still shows the suggestions', 'system', true],
     ['a user message hides them', 'user', false],
   ])('%s', async (_name, role, shown) => {
-    await storeConversation(-3, makeBot(3), 0);
-    await saveUserChatMessage(makeMessage('t-greeting', -3, role, '您已添加 小智 为好友', T0));
+    await storeConversation(-3, makeBot(3, CHAT_BOT), 0);
+    await saveUserChatMessage(makeMessage('t-greeting', -3, T0, { role, content: '您已添加 小智 为好友' }));
     openChat();
     expect(await screen.findByText('您已添加 小智 为好友')).toBeTruthy();
     expect(screen.queryByText('讲个笑话') !== null).toBe(shown);
@@ -156,12 +165,12 @@ describe('suggestions and sending', () => {
 
 describe('deleting', () => {
   it('removes the newest message on the server and in the store and moves the preview back', async () => {
-    await storeConversation(5, makeBot(3), 4);
+    await storeConversation(5, makeBot(3, CHAT_BOT), 4);
     openChat();
     await holdOn('消息3');
     fireEvent.press(screen.getByLabelText('删除'));
     await waitFor(() => expect(toasts).toContain('删除成功'));
-    const calls = requestsTo(server(), 'DELETE', '/api/chat/session/5/messages');
+    const calls = requestsTo(server(), '/api/chat/session/5/messages', 'DELETE');
     expect(calls.map((c) => c.query.message_ids)).toEqual(['1003']);
     expect(screen.queryByText('消息3')).toBeNull();
     expect((await findUserChatMessages(5)).map((m) => m.id)).toEqual(['1000', '1001', '1002']);
@@ -171,26 +180,26 @@ describe('deleting', () => {
   });
 
   it('deletes a failed message locally only', async () => {
-    await storeConversation(5, makeBot(3), 2);
+    await storeConversation(5, makeBot(3, CHAT_BOT), 2);
     await saveUserChatMessage(
-      makeMessage('tfailed', 5, 'user', '没发出去', T0 + 9 * MINUTE, 'network_error'),
+      makeMessage('tfailed', 5, T0 + 9 * MINUTE, { content: '没发出去', status: 'network_error' }),
     );
     openChat();
     await holdOn('没发出去');
     fireEvent.press(screen.getByLabelText('删除'));
     await waitFor(() => expect(toasts).toContain('删除成功'));
-    expect(requestsTo(server(), 'DELETE', '/api/chat/session/5/messages')).toEqual([]);
+    expect(requestsTo(server(), '/api/chat/session/5/messages', 'DELETE')).toEqual([]);
     expect((await findUserChatMessages(5)).map((m) => m.id)).toEqual(['1000', '1001']);
   });
 
   it('a failed server call leaves the list and the store as they were', async () => {
-    await storeConversation(5, makeBot(3), 2);
+    await storeConversation(5, makeBot(3, CHAT_BOT), 2);
     answerBy(server(), { 'DELETE /api/chat/session/5/messages': () => envelope('no', 1) });
     openChat();
     await holdOn('消息1');
     fireEvent.press(screen.getByLabelText('删除'));
     await waitFor(() =>
-      expect(requestsTo(server(), 'DELETE', '/api/chat/session/5/messages')).toHaveLength(1),
+      expect(requestsTo(server(), '/api/chat/session/5/messages', 'DELETE')).toHaveLength(1),
     );
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByText('消息1')).toBeTruthy();
@@ -199,41 +208,31 @@ describe('deleting', () => {
   });
 });
 
-function collectionJson(
-  id: number,
-  messages: { id: string; role: string; content: string }[],
-  tags: string[] = [],
-) {
-  return {
-    id,
-    user_id: 7,
-    bot_id: 3,
-    tags,
-    created_time: formatUtcIso(T0),
-    updated_time: formatUtcIso(T0),
-    bot: BOT,
-    messages: messages.map((m, i) => ({
-      id: i + 1,
-      collection_id: id,
-      message: { role: m.role, content: m.content },
-      created_time: formatUtcIso(T0),
-      updated_time: formatUtcIso(T0),
-    })),
-  };
-}
+/** Collection 9 of bot 3 holding `messages`, as the server answers a collect. */
+const collected = (messages: Record<string, unknown>[]) =>
+  collectionJsonOf({ id: 9, user_id: USER_ID, tags: [], bot: BOT, ...timesJsonAt(T0), messages });
 
 describe('collecting', () => {
   it('collects from the menu, offers "添加标签", and the tag page saves the tags', async () => {
-    await storeConversation(5, makeBot(3), 2);
+    await storeConversation(5, makeBot(3, CHAT_BOT), 2);
     answerBy(server(), {
       'POST /api/chat/collection': () =>
-        envelope(collectionJson(9, [{ id: '1001', role: 'assistant', content: '消息1' }])),
+        envelope(
+          collected([
+            collectionMessageJsonOf({
+              id: 1,
+              collection_id: 9,
+              message: { role: 'assistant', content: '消息1' },
+              ...timesJsonAt(T0),
+            }),
+          ]),
+        ),
     });
     openChat();
     await holdOn('消息1');
     fireEvent.press(screen.getByLabelText('收藏'));
     expect(await screen.findByText('收藏成功')).toBeTruthy();
-    const body = JSON.parse(requestsTo(server(), 'POST', '/api/chat/collection')[0].body);
+    const body = JSON.parse(requestsTo(server(), '/api/chat/collection', 'POST')[0].body);
     expect(body.bot_id).toBe(3);
     expect(body.messages.map((m: { id: string }) => m.id)).toEqual(['1001']);
 
@@ -245,14 +244,14 @@ describe('collecting', () => {
     fireEvent(field, 'submitEditing');
     fireEvent.press(screen.getByText('保存'));
     await waitFor(() => expect(topRoute()).toBe('ChatSessionPage'));
-    expect(JSON.parse(requestsTo(server(), 'PUT', '/api/chat/collection/9')[0].body)).toEqual({
+    expect(JSON.parse(requestsTo(server(), '/api/chat/collection/9', 'PUT')[0].body)).toEqual({
       tags: ['学习'],
     });
     expect(toasts).toContain('保存成功');
   });
 
   it('a business refusal says "未知错误" and shows no snack bar', async () => {
-    await storeConversation(5, makeBot(3), 2);
+    await storeConversation(5, makeBot(3, CHAT_BOT), 2);
     answerBy(server(), { 'POST /api/chat/collection': () => envelope('no', 1201) });
     openChat();
     await holdOn('消息1');
@@ -264,8 +263,8 @@ describe('collecting', () => {
 
 describe('multi-select', () => {
   it('starts with the pressed message; the bar collects the picked ones in list order', async () => {
-    await storeConversation(5, makeBot(3), 4);
-    answerBy(server(), { 'POST /api/chat/collection': () => envelope(collectionJson(9, [])) });
+    await storeConversation(5, makeBot(3, CHAT_BOT), 4);
+    answerBy(server(), { 'POST /api/chat/collection': () => envelope(collected([])) });
     openChat();
     await holdOn('消息2');
     fireEvent.press(screen.getByLabelText('多选'));
@@ -275,7 +274,7 @@ describe('multi-select', () => {
     ).toEqual([false, false, true, false]);
     fireEvent.press(checkboxOf('消息0'));
     fireEvent.press(screen.getByLabelText('收藏'));
-    await waitFor(() => expect(requestsTo(server(), 'POST', '/api/chat/collection')).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(server(), '/api/chat/collection', 'POST')).toHaveLength(1));
     const body = JSON.parse(server().last.body);
     expect(body.messages.map((m: { id: string }) => m.id)).toEqual(['1000', '1002']);
     // The bar's action left the mode.
@@ -283,7 +282,7 @@ describe('multi-select', () => {
   });
 
   it('with nothing selected both actions are disabled', async () => {
-    await storeConversation(5, makeBot(3), 2);
+    await storeConversation(5, makeBot(3, CHAT_BOT), 2);
     openChat();
     await holdOn('消息1');
     fireEvent.press(screen.getByLabelText('多选'));
@@ -298,8 +297,8 @@ describe('multi-select', () => {
 describe('leaving multi-select mode', () => {
   /** The home screen with the conversation of bot 3 open above it, in multi-select mode. */
   async function selecting() {
-    const { session } = await storeConversation(5, makeBot(3, { name: '小智' }), 2);
-    renderApp({ name: 'HomePage' });
+    const { session } = await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 2);
+    renderRoot({ name: 'HomePage' });
     await waitFor(() => expect(topRoute()).toBe('HomePage'));
     act(() => {
       chatSessionService.conversationOf(session.botId, session.bot);
@@ -328,7 +327,7 @@ describe('leaving multi-select mode', () => {
   ])('lets through what the user did not ask with the back press: %s', async (_name, navigate, stack) => {
     await selecting();
     act(() => {
-      chatSessionService.conversationOf(4, makeBot(4));
+      chatSessionService.conversationOf(4, makeBot(4, CHAT_BOT));
       navigate();
     });
     await waitFor(() => expect(names()).toEqual(stack));
@@ -353,8 +352,10 @@ describe('leaving multi-select mode', () => {
 
 describe('the keyboard', () => {
   it('stays open when the error mark puts the text back into the input', async () => {
-    await storeConversation(5, makeBot(3), 1);
-    await saveUserChatMessage(makeMessage('tfailed', 5, 'user', '再发一次', T0 + MINUTE, 'network_error'));
+    await storeConversation(5, makeBot(3, CHAT_BOT), 1);
+    await saveUserChatMessage(
+      makeMessage('tfailed', 5, T0 + MINUTE, { content: '再发一次', status: 'network_error' }),
+    );
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     try {
@@ -375,9 +376,22 @@ describe('the keyboard', () => {
 
 describe('paging', () => {
   it('fetches an older page near the top, anchored at the oldest message, until a page is empty', async () => {
-    await storeConversation(5, makeBot(3), 50, T0 + 500 * MINUTE);
+    await storeConversation(5, makeBot(3, CHAT_BOT), 50, T0 + 500 * MINUTE);
     let pages = [
-      [messageJson('900', 5, 'user', '更早的消息', T0), messageJson('899', 5, 'user', '最早的消息', T0)],
+      [
+        messageJsonOf({
+          id: '900',
+          session_id: 5,
+          message: { role: 'user', content: '更早的消息' },
+          ...timesJsonAt(T0),
+        }),
+        messageJsonOf({
+          id: '899',
+          session_id: 5,
+          message: { role: 'user', content: '最早的消息' },
+          ...timesJsonAt(T0),
+        }),
+      ],
       [],
     ];
     answerBy(server(), {
@@ -385,7 +399,7 @@ describe('paging', () => {
     });
     openChat();
     await screen.findAllByText(/消息4\d/);
-    const fetched = () => requestsTo(server(), 'GET', '/api/chat/session/5/messages');
+    const fetched = () => requestsTo(server(), '/api/chat/session/5/messages', 'GET');
     // The user keeps scrolling near the top; a page is fetched once the previous one is in.
     const scrollUntil = (n: number) =>
       waitFor(async () => {
@@ -397,7 +411,16 @@ describe('paging', () => {
     await scrollUntil(2);
     expect(server().last.query.message_id).toBe('899');
     // That page was empty: no more fetching for as long as the page is open.
-    pages = [[messageJson('800', 5, 'user', 'x', T0)]];
+    pages = [
+      [
+        messageJsonOf({
+          id: '800',
+          session_id: 5,
+          message: { role: 'user', content: 'x' },
+          ...timesJsonAt(T0),
+        }),
+      ],
+    ];
     for (let i = 0; i < 5; i++) {
       await scrollTo(50);
       await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -409,11 +432,11 @@ describe('paging', () => {
     ['49 messages never page', 49, 0, 0],
     ['50 messages farther than 200 from the top do not page', 50, 200, 0],
   ])('%s', async (_name, count, y, requests) => {
-    await storeConversation(5, makeBot(3), count);
+    await storeConversation(5, makeBot(3, CHAT_BOT), count);
     openChat();
     await screen.findAllByText(/消息\d+/);
     await scrollTo(y);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(requestsTo(server(), 'GET', '/api/chat/session/5/messages')).toHaveLength(requests);
+    expect(requestsTo(server(), '/api/chat/session/5/messages', 'GET')).toHaveLength(requests);
   });
 });

@@ -1,27 +1,25 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import {
-  answerBy,
-  botJson,
-  envelope,
-  Gate,
+  LISTED_BOT,
   renderStack,
-  requestsTo,
-  screen,
   settle,
-  untilRequests,
   setUpContactTests,
-  type Answer,
-  type Received,
-} from './contact_test_kit';
+  untilRequests,
+} from '../../testing/contact_screens';
+import { botJsonOf } from '../../testing/fixtures';
+import { Gate } from '../../testing/gate';
+import { type Answer, answerBy, envelope, type Received, requestsTo } from '../../testing/test_server';
 
 const server = setUpContactTests();
 
 const BOTS = '/api/bot/bots';
 
 function page(from: number, count: number): Record<string, unknown>[] {
-  return Array.from({ length: count }, (_, i) => botJson(from + i));
+  return Array.from({ length: count }, (_, i) =>
+    botJsonOf({ id: from + i, name: `机器人${from + i}`, ...LISTED_BOT }),
+  );
 }
 
 /** Answers the directory from `pages` (page number → answer); other pages are empty. */
@@ -71,7 +69,10 @@ describe('the first page', () => {
   });
 
   it('marks the bots already added with "已添加"', async () => {
-    serveBots({ 1: () => envelope([botJson(1, { added: true }), botJson(2)]) });
+    serveBots({
+      1: () =>
+        envelope([botJsonOf({ id: 1, ...LISTED_BOT, added: true }), botJsonOf({ id: 2, ...LISTED_BOT })]),
+    });
     await openDirectory();
     expect(screen.getAllByText('已添加')).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { saveBotTx } from '../../db/bot';
 import { getDatabase } from '../../db/db';
@@ -6,29 +6,33 @@ import { Bot } from '../../model/bot';
 import { botService } from '../../service/bot';
 import { contactService } from '../../service/contact';
 import { chatSessionService } from '../../service/session';
+import { toasts } from '../../testing/app_state';
+import {
+  jumpTo,
+  LISTED_BOT,
+  renderStack,
+  settle,
+  setUpContactTests,
+  untilRequests,
+} from '../../testing/contact_screens';
+import { botJsonOf, contactJsonOf, USER_ID } from '../../testing/fixtures';
+import { Gate } from '../../testing/gate';
+import { stackNames } from '../../testing/render_app';
+import { type Answer, answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { GlobalLoader } from '../../widget/loading';
 import { navigationRef } from '../navigation';
-import {
-  answerBy,
-  botJson,
-  contactJson,
-  envelope,
-  Gate,
-  jumpTo,
-  renderStack,
-  requestsTo,
-  screen,
-  settle,
-  stackRouteNames,
-  toasts,
-  untilRequests,
-  setUpContactTests,
-  type Answer,
-} from './contact_test_kit';
 
 const server = setUpContactTests();
 
-const BOT = botJson(42, { name: '诗词先生', name_pinyin: 'shicixiansheng', context_limit: 10 });
+const BOT = botJsonOf({
+  id: 42,
+  ...LISTED_BOT,
+  name: '诗词先生',
+  name_pinyin: 'shicixiansheng',
+  context_limit: 10,
+});
+/** Bot 42 as the user's contact. */
+const contactJson = (bot: Record<string, unknown>) => contactJsonOf({ id: 1042, user_id: USER_ID, bot });
 
 function serve(routes: Record<string, () => Answer> = {}) {
   answerBy(server(), {
@@ -46,7 +50,7 @@ async function openFromDirectory() {
   await settle();
   fireEvent.press(screen.getByText('诗词先生'));
   await settle();
-  expect(stackRouteNames()).toEqual(['HomePage', 'BotListPage', 'BotPage']);
+  expect(stackNames()).toEqual(['HomePage', 'BotListPage', 'BotPage']);
 }
 
 async function openAsContact(below: { name: 'BotListPage' }[] = []) {
@@ -93,7 +97,7 @@ describe('adding from the directory', () => {
     await settle();
     goBack();
     await settle();
-    expect(stackRouteNames()).toEqual(['HomePage', 'BotListPage']);
+    expect(stackNames()).toEqual(['HomePage', 'BotListPage']);
     expect(screen.getByText('已添加')).toBeTruthy();
     // Marked in place, not reloaded.
     expect(requestsTo(server(), '/api/bot/bots')).toHaveLength(1);
@@ -132,7 +136,7 @@ describe('a contact', () => {
     fireEvent.press(screen.getByText('发消息'));
     await settle();
     expect(jumpTo).toHaveBeenCalledTimes(1);
-    expect(stackRouteNames()).toEqual(['HomePage', 'ChatSessionPage']);
+    expect(stackNames()).toEqual(['HomePage', 'ChatSessionPage']);
     expect(screen.getByText('与诗词先生的会话')).toBeTruthy();
   });
 });
@@ -162,7 +166,7 @@ describe('deleting a contact', () => {
     await settle();
     expect(requestsTo(server(), '/api/user/contact/42')).toHaveLength(0);
     expect(contactService.getSnapshot()).toHaveLength(1);
-    expect(stackRouteNames()).toEqual(['HomePage', 'BotPage']);
+    expect(stackNames()).toEqual(['HomePage', 'BotPage']);
   });
 
   it('confirming deletes on the server, then from both tabs, and returns home', async () => {
@@ -175,7 +179,7 @@ describe('deleting a contact', () => {
     expect(contactService.getSnapshot()).toEqual([]);
     expect(chatSessionService.sessions).toEqual([]);
     expect(toasts).toEqual(['删除成功']);
-    expect(stackRouteNames()).toEqual(['HomePage']);
+    expect(stackNames()).toEqual(['HomePage']);
     expect(screen.queryByText('诗词先生')).toBeNull();
   });
 
@@ -190,7 +194,7 @@ describe('deleting a contact', () => {
     expect(contactService.getSnapshot()).toHaveLength(1);
     expect(chatSessionService.sessions).toHaveLength(1);
     expect(toasts).toEqual([]);
-    expect(stackRouteNames()).toEqual(['HomePage', 'BotPage']);
+    expect(stackNames()).toEqual(['HomePage', 'BotPage']);
   });
 });
 
@@ -227,7 +231,7 @@ describe('finding the bot', () => {
   it('offers nothing for a bot it cannot find', async () => {
     serve();
     await openBotPage(404);
-    expect(stackRouteNames()).toEqual(['HomePage', 'BotPage']);
+    expect(stackNames()).toEqual(['HomePage', 'BotPage']);
     expect(screen.queryByText('发消息')).toBeNull();
     expect(screen.queryByLabelText('更多')).toBeNull();
   });

@@ -1,21 +1,17 @@
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
+import { toasts } from '../../testing/app_state';
 import {
-  answerBy,
-  botJson,
-  envelope,
-  Gate,
+  LISTED_BOT,
   renderStack,
-  requestsTo,
-  screen,
   settle,
-  stackRouteNames,
-  toasts,
-  untilRequests,
   setUpContactTests,
-  type Answer,
-  type Received,
-} from './contact_test_kit';
+  untilRequests,
+} from '../../testing/contact_screens';
+import { botJsonOf } from '../../testing/fixtures';
+import { Gate } from '../../testing/gate';
+import { stackNames } from '../../testing/render_app';
+import { type Answer, answerBy, envelope, type Received, requestsTo } from '../../testing/test_server';
 
 const server = setUpContactTests();
 
@@ -45,7 +41,7 @@ describe('searching while typing', () => {
   it('asks on every change and shows only the answer to the latest text', async () => {
     const gates: Record<string, Gate> = { 诗: new Gate(), 诗词: new Gate(), 诗词先: new Gate() };
     serveSearch((q) => ({
-      ...envelope([botJson(q.length, { name: `答案${q}` })]),
+      ...envelope([botJsonOf({ id: q.length, ...LISTED_BOT, name: `答案${q}` })]),
       after: gates[q]?.opened,
     }));
     await openSearch();
@@ -79,7 +75,7 @@ describe('searching while typing', () => {
   });
 
   it('an empty text shows nothing and asks nothing', async () => {
-    serveSearch((q) => envelope([botJson(1, { name: `答案${q}` })]));
+    serveSearch((q) => envelope([botJsonOf({ id: 1, ...LISTED_BOT, name: `答案${q}` })]));
     await openSearch();
     fireEvent.changeText(field(), 'a');
     await untilRequests(server(), BOTS, 1);
@@ -127,7 +123,10 @@ describe('submitting', () => {
 
   it('shows the found bots with "已添加" on the added ones', async () => {
     serveSearch(() =>
-      envelope([botJson(1, { name: '诗词先生', added: true }), botJson(2, { name: '诗人' })]),
+      envelope([
+        botJsonOf({ id: 1, ...LISTED_BOT, name: '诗词先生', added: true }),
+        botJsonOf({ id: 2, ...LISTED_BOT, name: '诗人' }),
+      ]),
     );
     await openSearch();
     fireEvent.changeText(field(), '诗');
@@ -147,11 +146,11 @@ describe('the search bar', () => {
     await openSearch();
     fireEvent.press(screen.getByLabelText('返回'));
     await settle();
-    expect(stackRouteNames()).toEqual(['HomePage', 'BotListPage']);
+    expect(stackNames()).toEqual(['HomePage', 'BotListPage']);
   });
 
   it('the cross empties the query and the list', async () => {
-    serveSearch(() => envelope([botJson(1, { name: '答案' })]));
+    serveSearch(() => envelope([botJsonOf({ id: 1, ...LISTED_BOT, name: '答案' })]));
     await openSearch();
     fireEvent.changeText(field(), 'a');
     await untilRequests(server(), BOTS, 1);

@@ -1,32 +1,32 @@
 // The contact screens against the development server itself: its seeded directory, its search
 // and its contact records.
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { startServer, TEST_SMS_CODE, type TestServer } from '../../../server/test_support';
 import { setApiOrigin } from '../../api/api';
 import { findUserContacts } from '../../api/contact';
-import { login, sendLoginCode } from '../../api/user';
 import { getFetch, setFetch } from '../../platform/fetch';
 import { contactService } from '../../service/contact';
 import { chatSessionService } from '../../service/session';
-import { userService } from '../../service/user';
+import { toasts } from '../../testing/app_state';
+import { renderStack, settle, setUpContactTests } from '../../testing/contact_screens';
+import { type DevServer, signInNewUser, startDevServer } from '../../testing/dev_server';
+import { stackNames } from '../../testing/render_app';
 import { navigationRef } from '../navigation';
-import { renderStack, screen, settle, setUpContactTests, stackRouteNames, toasts } from './contact_test_kit';
 
-// The recording fixture of the kit stays unused here; its set-up resets the app between tests.
+// The recording fixture of the contact screens' set-up stays unused here; the set-up resets the
+// app between tests.
 setUpContactTests();
 
-let dev: TestServer;
-let phone = 13900000000;
+let dev: DevServer;
 
 // The URLs the app asked for, on the way to the development server.
 const asked: string[] = [];
 
 beforeAll(async () => {
-  dev = await startServer();
+  dev = await startDevServer();
   const inner = getFetch();
   setFetch((url, init) => {
-    asked.push(url.slice(dev.base.length));
+    asked.push(url.slice(dev.origin.length));
     return inner(url, init);
   });
 });
@@ -34,11 +34,9 @@ beforeAll(async () => {
 afterAll(() => dev.close());
 
 beforeEach(async () => {
-  setApiOrigin(dev.base);
+  setApiOrigin(dev.origin);
   // A new user for every test, signed in through the app's own client.
-  phone += 1;
-  await sendLoginCode(String(phone));
-  userService.set(await login(String(phone), TEST_SMS_CODE));
+  await signInNewUser();
   asked.length = 0;
 });
 
@@ -78,7 +76,7 @@ it('finds a bot by its Chinese name, adds it from its page, and lists it as a co
   // The search marks the row at once, and later answers of the server mark it too.
   act(() => navigationRef.goBack());
   await settle();
-  expect(stackRouteNames()).toEqual(['HomePage', 'BotListPage', 'BotSearchDelegate']);
+  expect(stackNames()).toEqual(['HomePage', 'BotListPage', 'BotSearchDelegate']);
   expect(screen.getByText('已添加')).toBeTruthy();
   fireEvent.changeText(screen.getByDisplayValue('诗词'), '');
   await settle();
@@ -89,7 +87,7 @@ it('finds a bot by its Chinese name, adds it from its page, and lists it as a co
   // So does the directory below.
   act(() => navigationRef.goBack());
   await settle();
-  expect(stackRouteNames()).toEqual(['HomePage', 'BotListPage']);
+  expect(stackNames()).toEqual(['HomePage', 'BotListPage']);
   expect(screen.getByText('已添加')).toBeTruthy();
 
   expect((await findUserContacts()).map((c) => c.bot.name)).toEqual(['诗词先生']);

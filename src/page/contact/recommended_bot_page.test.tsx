@@ -1,32 +1,30 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { contactService } from '../../service/contact';
 import { chatSessionService } from '../../service/session';
+import { toasts } from '../../testing/app_state';
+import {
+  LISTED_BOT,
+  renderStack,
+  settle,
+  setUpContactTests,
+  untilRequests,
+} from '../../testing/contact_screens';
+import { botJsonOf, contactJsonOf, USER_ID } from '../../testing/fixtures';
+import { Gate } from '../../testing/gate';
+import { stackNames } from '../../testing/render_app';
+import { type Answer, answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { GlobalLoader } from '../../widget/loading';
 import { navigationRef } from '../navigation';
-import {
-  answerBy,
-  botJson,
-  contactJson,
-  envelope,
-  Gate,
-  renderStack,
-  requestsTo,
-  screen,
-  settle,
-  stackRouteNames,
-  toasts,
-  untilRequests,
-  setUpContactTests,
-  type Answer,
-} from './contact_test_kit';
 
 const server = setUpContactTests();
 
 const RECOMMENDED = '/api/marketing/recommended/bots';
-const FRIEND = botJson(5, { name: '小智', name_pinyin: 'xiaozhi', added: true });
-const STRANGER = botJson(6, { name: '代码侠', name_pinyin: 'daimaxia' });
+const FRIEND = botJsonOf({ id: 5, ...LISTED_BOT, name: '小智', name_pinyin: 'xiaozhi', added: true });
+const STRANGER = botJsonOf({ id: 6, ...LISTED_BOT, name: '代码侠', name_pinyin: 'daimaxia' });
+/** Bot 6 as the user's contact. */
+const contactJson = (bot: Record<string, unknown>) => contactJsonOf({ id: 1006, user_id: USER_ID, bot });
 
 function serve(routes: Record<string, () => Answer> = {}) {
   answerBy(server(), {
@@ -72,7 +70,7 @@ describe('the recommended bots', () => {
     // Back on the contacts tab the new friend shows in its group.
     act(() => navigationRef.goBack());
     await settle();
-    expect(stackRouteNames()).toEqual(['HomePage']);
+    expect(stackNames()).toEqual(['HomePage']);
     expect(screen.getByText('代码侠')).toBeTruthy();
   });
 

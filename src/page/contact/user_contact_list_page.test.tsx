@@ -1,21 +1,18 @@
-import { act, fireEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { contactService } from '../../service/contact';
+import { toasts } from '../../testing/app_state';
 import {
-  answerBy,
-  botJson,
-  contactJson,
-  envelope,
+  LISTED_BOT,
   renderStack,
-  requestsTo,
-  screen,
   settle,
-  stackRouteNames,
-  toasts,
-  untilRequests,
   setUpContactTests,
-} from './contact_test_kit';
+  untilRequests,
+} from '../../testing/contact_screens';
+import { botJsonOf, contactJsonOf, USER_ID } from '../../testing/fixtures';
+import { stackNames } from '../../testing/render_app';
+import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 
 const server = setUpContactTests();
 
@@ -24,7 +21,11 @@ const COUNT_PATH = '/api/marketing/recommended/bot/count';
 /** Contacts in the server's order, one per pinyin name. */
 function contactsOf(pinyins: string[]) {
   return pinyins.map((pinyin, i) =>
-    contactJson(botJson(i + 1, { name: `好友${pinyin}`, name_pinyin: pinyin })),
+    contactJsonOf({
+      id: 1001 + i,
+      user_id: USER_ID,
+      bot: botJsonOf({ id: i + 1, ...LISTED_BOT, name: `好友${pinyin}`, name_pinyin: pinyin }),
+    }),
   );
 }
 
@@ -135,11 +136,11 @@ describe('the recommended count', () => {
   it('is fetched again when a contact is added elsewhere, which shows in its group at once', async () => {
     serve(contactsOf(['alpha']), 2);
     await openContactsTab();
-    const bot = botJson(9, { name: '新朋友', name_pinyin: 'beta' });
+    const bot = botJsonOf({ id: 9, ...LISTED_BOT, name: '新朋友', name_pinyin: 'beta' });
     answerBy(server(), {
       'GET /api/user/contacts': () => envelope(contactsOf(['alpha'])),
       [`GET ${COUNT_PATH}`]: () => envelope(1),
-      'POST /api/user/contact': () => envelope(contactJson(bot)),
+      'POST /api/user/contact': () => envelope(contactJsonOf({ id: 1009, user_id: USER_ID, bot })),
     });
     await act(async () => {
       await contactService.add(9);
@@ -187,7 +188,7 @@ describe('the header entries', () => {
     await openContactsTab();
     fireEvent.press(screen.getByText('自定义好友'));
     expect(toasts).toEqual(['该功能尚未开放，敬请期待']);
-    expect(stackRouteNames()).toEqual(['HomePage']);
+    expect(stackNames()).toEqual(['HomePage']);
   });
 
   it.each([
@@ -198,7 +199,7 @@ describe('the header entries', () => {
     await openContactsTab();
     fireEvent.press(screen.getByText(title));
     await settle();
-    expect(stackRouteNames()).toEqual(['HomePage', route]);
+    expect(stackNames()).toEqual(['HomePage', route]);
   });
 
   it('a contact opens its bot page as a contact', async () => {
@@ -206,7 +207,7 @@ describe('the header entries', () => {
     await openContactsTab();
     fireEvent.press(screen.getByText('好友alpha'));
     await settle();
-    expect(stackRouteNames()).toEqual(['HomePage', 'BotPage']);
+    expect(stackNames()).toEqual(['HomePage', 'BotPage']);
     expect(screen.getByText('发消息')).toBeTruthy();
     expect(requestsTo(server(), '/api/user/contact')).toHaveLength(0);
   });

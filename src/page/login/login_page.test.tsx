@@ -6,26 +6,18 @@ import { nodePrefs } from '../../platform/prefs/node';
 import { setWechat, type WechatResponse } from '../../platform/wechat';
 import { FakeWechat } from '../../platform/wechat/fake';
 import { userService } from '../../service/user';
+import { shownToast, withFixtureServer } from '../../testing/app_state';
+import { tokenJsonOf, userJsonOf } from '../../testing/fixtures';
+import { consentGiven, NEW_USER } from '../../testing/login_screens';
+import { isDisabled, renderRoot, stackRoutes } from '../../testing/render_app';
+import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { GlobalLoader } from '../../widget/loading';
 import { AppPageRoute } from '../../x/route';
-import {
-  answerBy,
-  consentGiven,
-  envelope,
-  renderRoot,
-  requestsTo,
-  shownToast,
-  stackRoutes,
-  tokenJson,
-  setUpLoginTests,
-  userJson,
-} from './login_test_kit';
 
 jest.setTimeout(30_000);
-const server = setUpLoginTests();
+const server = withFixtureServer();
 
 const sendButton = () => screen.getByRole('button', { name: '发送验证码' });
-const isDisabled = (el: ReturnType<typeof sendButton>) => el.props.accessibilityState?.disabled === true;
 
 /** Whether the code field was the last input asked to take the focus. */
 function codeFieldFocused(): boolean {
@@ -202,7 +194,8 @@ describe('with consent given', () => {
     [false, [{ name: 'InitialUserProfilePage', params: undefined }]],
   ])('a login of a user with initialized %s replaces the whole stack', async (initialized, stack) => {
     answerBy(server(), {
-      'PUT /api/user/login': () => envelope(tokenJson(userJson({ initialized }))),
+      'PUT /api/user/login': () =>
+        envelope(tokenJsonOf({ id: 'token-1', user: userJsonOf({ ...NEW_USER, initialized }) })),
     });
     await openLogin();
     fill(' 13800000000 ', ' 123456 ');
@@ -268,7 +261,8 @@ describe('WeChat login', () => {
 
   it('logs in with the code of a "login" answer, once for repeated equal answers', async () => {
     answerBy(server(), {
-      'PUT /api/user/wxlogin': () => envelope(tokenJson(userJson({ initialized: false }))),
+      'PUT /api/user/wxlogin': () =>
+        envelope(tokenJsonOf({ user: userJsonOf({ ...NEW_USER, initialized: false }) })),
     });
     const wechat = await openWithWechat();
     act(() => {

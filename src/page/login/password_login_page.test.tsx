@@ -1,21 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { shownToast, withFixtureServer } from '../../testing/app_state';
+import { tokenJsonOf, userJsonOf } from '../../testing/fixtures';
+import { consentGiven, NEW_USER } from '../../testing/login_screens';
+import { renderRoot, stackRoutes } from '../../testing/render_app';
+import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { AppPageRoute } from '../../x/route';
-import {
-  answerBy,
-  consentGiven,
-  envelope,
-  renderRoot,
-  requestsTo,
-  shownToast,
-  stackRoutes,
-  tokenJson,
-  setUpLoginTests,
-  userJson,
-} from './login_test_kit';
 
 jest.setTimeout(30_000);
-const server = setUpLoginTests();
+const server = withFixtureServer();
 
 beforeEach(consentGiven);
 
@@ -82,7 +75,7 @@ it.each([
   'sends the trimmed texts, and a user with initialized %s replaces the whole stack',
   async (initialized, stack) => {
     answerBy(server(), {
-      'PUT /api/user/plogin': () => envelope(tokenJson(userJson({ initialized }))),
+      'PUT /api/user/plogin': () => envelope(tokenJsonOf({ user: userJsonOf({ ...NEW_USER, initialized }) })),
     });
     await openPasswordLogin();
     fill(' 1380000 ', '  abc12345 ');

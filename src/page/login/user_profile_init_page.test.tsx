@@ -3,20 +3,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { UserToken } from '../../model/user';
 import { nodeImagePicker } from '../../platform/image_picker/node';
 import { userService } from '../../service/user';
-import {
-  answerBy,
-  envelope,
-  renderRoot,
-  requestsTo,
-  shownToast,
-  stackRoutes,
-  tokenJson,
-  setUpLoginTests,
-  userJson,
-} from './login_test_kit';
+import { shownToast, withFixtureServer } from '../../testing/app_state';
+import { tokenJsonOf, userJsonOf } from '../../testing/fixtures';
+import { NEW_USER } from '../../testing/login_screens';
+import { renderRoot, stackRoutes } from '../../testing/render_app';
+import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 
 jest.setTimeout(30_000);
-const server = setUpLoginTests();
+const server = withFixtureServer();
 
 const picked = { uri: 'file:///photo.jpg', width: 800, height: 600 };
 
@@ -26,7 +20,9 @@ beforeEach(() => {
 });
 
 async function openProfile(user: Record<string, unknown> = {}) {
-  userService.set(UserToken.fromJson(tokenJson(userJson({ initialized: false, ...user }))));
+  userService.set(
+    UserToken.fromJson(tokenJsonOf({ user: userJsonOf({ ...NEW_USER, initialized: false, ...user }) })),
+  );
   renderRoot({ name: 'InitialUserProfilePage' });
   await screen.findByText('进入AI世界');
 }
@@ -37,7 +33,7 @@ const baseBodies = () => requestsTo(server(), '/api/user/base').map((r) => JSON.
 
 it('a new user sends "AI新人" with no avatar and lands on the home screen with its welcome', async () => {
   answerBy(server(), {
-    'PUT /api/user/base': () => envelope(userJson({ nickname: 'AI新人', initialized: true })),
+    'PUT /api/user/base': () => envelope(userJsonOf({ ...NEW_USER, nickname: 'AI新人', initialized: true })),
   });
   await openProfile();
   expect(screen.getByLabelText('昵称').props.value).toBe('AI新人');
@@ -92,7 +88,7 @@ describe('avatar', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     answerBy(server(), {
       'POST /api/files/file': () => ({ ...envelope({ fileid: 'f1' }), after: held }),
-      'PUT /api/user/base': () => envelope(userJson({ initialized: true, avatar: 'f1' })),
+      'PUT /api/user/base': () => envelope(userJsonOf({ ...NEW_USER, initialized: true, avatar: 'f1' })),
     });
     nodeImagePicker.next = picked;
     await openProfile();

@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { envelope, type Received } from '../../api/test_server';
 import { UserToken } from '../../model/user';
-import { collectionJsonOf, collectionMessageJsonOf, tokenJsonOf } from '../../model/test_fixtures';
 import { nodeClipboard } from '../../platform/clipboard/node';
 import { userService } from '../../service/user';
+import { shownToast, withFixtureServer } from '../../testing/app_state';
+import { collectionJsonOf, collectionMessageJsonOf, tokenJsonOf } from '../../testing/fixtures';
+import { renderStack } from '../../testing/me_screens';
+import { stackNames } from '../../testing/render_app';
+import { envelope, type Received } from '../../testing/test_server';
 import { AppPageRoute } from '../../x/route';
 import { navigationRef } from '../navigation';
-import { renderStack, shownToast, stackNames, withFixtureServer } from './me_test_kit';
 
 jest.setTimeout(30_000);
 const server = withFixtureServer();

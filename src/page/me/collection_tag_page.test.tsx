@@ -2,34 +2,26 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserChatCollection } from '../../model/collection';
 import { collectionService } from '../../service/collection';
-import { formatUtcIso } from '../../x/date';
+import { toasts } from '../../testing/app_state';
+import { CHAT_BOT, setUpChatTests } from '../../testing/chat_screens';
+import { botJsonOf, collectionJsonOf, T0, timesJsonAt, USER_ID } from '../../testing/fixtures';
+import { renderRoot, topRoute } from '../../testing/render_app';
+import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { AppPageRoute } from '../../x/route';
-import {
-  answerBy,
-  botJson,
-  envelope,
-  renderApp,
-  requestsTo,
-  setUpChatTests,
-  T0,
-  toasts,
-  topRoute,
-} from '../chat/chat_test_kit';
 
 jest.setTimeout(30_000);
 
 const server = setUpChatTests();
 
-const collectionJson = (tags: string[]) => ({
-  id: 7,
-  user_id: 7,
-  bot_id: 3,
-  tags,
-  created_time: formatUtcIso(T0),
-  updated_time: formatUtcIso(T0),
-  bot: botJson(3),
-  messages: [],
-});
+const collectionJson = (tags: string[]) =>
+  collectionJsonOf({
+    id: 7,
+    user_id: USER_ID,
+    tags,
+    ...timesJsonAt(T0),
+    bot: botJsonOf({ id: 3, ...CHAT_BOT }),
+    messages: [],
+  });
 
 /** A collection created as from a chat, so that the collection service holds it. */
 function collection(
@@ -44,7 +36,7 @@ function collection(
 const held = () => collectionService.collectionOf(7);
 
 async function openTags(c: UserChatCollection) {
-  renderApp({ name: 'HomePage' });
+  renderRoot({ name: 'HomePage' });
   await waitFor(() => expect(topRoute()).toBe('HomePage'));
   act(() => AppPageRoute.push('CollectionTagPage', { collectionId: c.id }));
   return screen.findByLabelText('输入标签');
@@ -58,7 +50,7 @@ describe('CollectionTagPage', () => {
     fireEvent(field, 'submitEditing');
     fireEvent.press(screen.getByText('保存'));
     await waitFor(() => expect(topRoute()).toBe('HomePage'));
-    expect(JSON.parse(requestsTo(server(), 'PUT', '/api/chat/collection/7')[0].body)).toEqual({
+    expect(JSON.parse(requestsTo(server(), '/api/chat/collection/7', 'PUT')[0].body)).toEqual({
       tags: ['旧', '新'],
     });
     expect(held()?.tags).toEqual(['旧', '新']);
@@ -83,7 +75,7 @@ describe('CollectionTagPage', () => {
     fireEvent.changeText(field, 'b');
     fireEvent(field, 'submitEditing');
     fireEvent.press(screen.getByText('保存'));
-    await waitFor(() => expect(requestsTo(server(), 'PUT', '/api/chat/collection/7')).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(server(), '/api/chat/collection/7', 'PUT')).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(topRoute()).toBe('CollectionTagPage');
     expect(held()).toBe(c);
@@ -98,6 +90,6 @@ describe('CollectionTagPage', () => {
     act(() => AppPageRoute.pop());
     await waitFor(() => expect(topRoute()).toBe('HomePage'));
     expect(held()).toBe(c);
-    expect(requestsTo(server(), 'PUT', '/api/chat/collection/7')).toEqual([]);
+    expect(requestsTo(server(), '/api/chat/collection/7', 'PUT')).toEqual([]);
   });
 });

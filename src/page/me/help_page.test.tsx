@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { envelope } from '../../api/test_server';
 import { serviceEmail } from '../../config';
 import { nodeClipboard } from '../../platform/clipboard/node';
+import { shownToast, withFixtureServer } from '../../testing/app_state';
+import { renderStack } from '../../testing/me_screens';
+import { envelope } from '../../testing/test_server';
 import { AppPageRoute } from '../../x/route';
-import { renderStack, shownToast, withFixtureServer } from './me_test_kit';
 
 jest.setTimeout(30_000);
 const server = withFixtureServer();

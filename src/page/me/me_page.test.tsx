@@ -7,8 +7,10 @@ import { updateUserNickname } from '../../api/user';
 import { webVersionUrl } from '../../config';
 import { nodeClipboard } from '../../platform/clipboard/node';
 import { userService } from '../../service/user';
+import { shownToast } from '../../testing/app_state';
+import { renderStack, withDevServer } from '../../testing/me_screens';
+import { stackNames } from '../../testing/render_app';
 import { navigationRef } from '../navigation';
-import { renderStack, shownToast, stackNames, withDevServer } from './me_test_kit';
 
 jest.setTimeout(30_000);
 const server = withDevServer();

@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import { getSelf } from '../../api/user';
 import { nodeImagePicker } from '../../platform/image_picker/node';
 import { userService } from '../../service/user';
+import { shownToast } from '../../testing/app_state';
+import { renderStack, withDevServer } from '../../testing/me_screens';
+import { isDisabled, stackNames } from '../../testing/render_app';
 import { GlobalLoader } from '../../widget/loading';
-import { isDisabled, renderStack, shownToast, stackNames, withDevServer } from '../me/me_test_kit';
 
 jest.setTimeout(30_000);
 const server = withDevServer();

@@ -1,20 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { envelope, TestServer, type Answer } from '../../api/test_server';
 import { siteOrigin } from '../../config';
-import { tokenJsonOf } from '../../model/test_fixtures';
 import { UserToken } from '../../model/user';
 import { getClipboard } from '../../platform/clipboard';
-import { setPackageInfoService, type PackageInfo } from '../../platform/package_info';
+import { type PackageInfo, setPackageInfoService } from '../../platform/package_info';
 import { nodePackageInfo } from '../../platform/package_info/node';
 import { nodePrefs } from '../../platform/prefs/node';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
+import { shownToast } from '../../testing/app_state';
+import { tokenJsonOf } from '../../testing/fixtures';
+import { renderRoot } from '../../testing/render_app';
+import { type Answer, envelope, TestServer } from '../../testing/test_server';
 import { GlobalLoader } from '../../widget/loading';
 import { installNavigator, navigationRef } from '../navigation';
-import { RootNavigator } from '../root_navigator';
-import { shownToast } from '../testing/app_state';
-import { renderWithHosts } from '../testing/render_app';
 
 let server: TestServer;
 let versionAnswer: () => Answer;
@@ -41,7 +40,7 @@ beforeEach(async () => {
 });
 
 function openAbout() {
-  return renderWithHosts(<RootNavigator first={{ name: 'AboutUsPage' }} />);
+  return renderRoot({ name: 'AboutUsPage' });
 }
 
 async function checkForUpdate(): Promise<void> {

@@ -5,18 +5,11 @@ import { getSelf, loginWithPassword, wxlogin } from '../../api/user';
 import { nodeSecureStore } from '../../platform/secure_store/node';
 import { setWechat } from '../../platform/wechat';
 import { FakeWechat } from '../../platform/wechat/fake';
-import { unreachableOrigin } from '../../service/testing/dev_server';
 import { USER_TOKEN_KEY, userService } from '../../service/user';
-import {
-  isDisabled,
-  newPhone,
-  renderStack,
-  shownToast,
-  signInPhone,
-  SMS_CODE,
-  stackNames,
-  withDevServer,
-} from '../me/me_test_kit';
+import { shownToast } from '../../testing/app_state';
+import { newPhone, signInPhone, SMS_CODE, unreachableOrigin } from '../../testing/dev_server';
+import { renderStack, withDevServer } from '../../testing/me_screens';
+import { isDisabled, stackNames } from '../../testing/render_app';
 import { CANCEL_ACCOUNT_TEXT } from './setting_account_page';
 
 jest.setTimeout(30_000);

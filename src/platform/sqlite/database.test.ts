@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { Gate } from '../../testing/gate';
 import { MAX_BOUND_VALUES, openSqlDatabase, QueuedDatabase } from './database';
 import {
   type OpenOptions,
@@ -27,12 +28,6 @@ async function memoryDb(): Promise<QueuedDatabase> {
   return db;
 }
 
-function gate(): { wait: Promise<void>; open: () => void } {
-  let open = () => {};
-  const wait = new Promise<void>((resolve) => (open = resolve));
-  return { wait, open };
-}
-
 const names = async (db: SqlExecutor) =>
   (await db.query('SELECT name FROM t ORDER BY id')).map((r) => r.name);
 
@@ -52,10 +47,10 @@ describe('queue and transactions', () => {
   it('holds statements issued during a transaction until it commits', async () => {
     const db = await memoryDb();
     const events: string[] = [];
-    const inside = gate();
+    const inside = new Gate();
     const tx = db.transaction(async (t) => {
       await t.insert('t', { id: 1, name: 'inside' });
-      await inside.wait;
+      await inside.opened;
       events.push('body end');
     });
     const outside = db.query('SELECT count(*) AS n FROM t').then((rows) => {
@@ -73,11 +68,11 @@ describe('queue and transactions', () => {
   it('rolls a failing transaction back entirely; statements queued meanwhile still run', async () => {
     const db = await memoryDb();
     await db.insert('t', { id: 1, name: 'kept' });
-    const inside = gate();
+    const inside = new Gate();
     const tx = db.transaction(async (t) => {
       await t.update('t', { name: 'changed' }, 'id = ?', [1]);
       await t.insert('t', { id: 2, name: 'lost' });
-      await inside.wait;
+      await inside.opened;
       throw new Error('body failed');
     });
     // If this slipped into the open transaction it would be rolled back with it.

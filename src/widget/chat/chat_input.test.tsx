@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
+import { withPaper } from '../../testing/paper';
 import { ChatInput, type ChatInputHandle, clampInput, MAX_INPUT_LENGTH } from './chat_input';
-import { withPaper } from './test_fixtures';
 
 function setup(pending = false) {
   const onSend = jest.fn();

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Bot } from '../../model/bot';
 import type { UserChatMessage } from '../../model/message';
 import { getClipboard } from '../../platform/clipboard';
 import { toastService } from '../../service/toast';
+import { makeBot, makeMessage, T0 } from '../../testing/fixtures';
+import { withPaper } from '../../testing/paper';
 import { type ChatMessageActions, ChatMessageActionsContext } from './chat_message_actions';
 import { ChatMessageItem, type ChatMessageItemProps } from './chat_message_item';
 import { PointerDownObserver } from './pointer_down';
-import { chatMessage, withPaper } from './test_fixtures';
 
-const bot = new Bot({ ...Bot.empty(), id: 7, name: '小明', avatar: '' });
+const bot = makeBot(7, { name: '小明', avatar: '' });
 
 type Props = Partial<ChatMessageItemProps> & { message: UserChatMessage };
 
@@ -47,7 +47,7 @@ describe('ChatMessageItem', () => {
     ['a system message', { role: 'system' }, 'system'],
     ['an unexpected role, as a system message', { role: 'tool' }, 'system'],
   ])('draws %s', (_name, fields, kind) => {
-    show({ message: chatMessage({ content: 'the text', ...fields }) });
+    show({ message: makeMessage('m1', 1, T0, { content: 'the text', ...fields }) });
     expect(screen.getByText('the text')).toBeTruthy();
     expect(screen.queryByLabelText('我的头像') !== null).toBe(kind === 'user');
     expect(screen.queryByLabelText('小明的头像') !== null).toBe(kind === 'assistant');
@@ -60,12 +60,12 @@ describe('ChatMessageItem', () => {
     ['the message being sent shows none', 'user', 'sending', true, false],
     ['one whose send was cut off (the app closed) shows it', 'user', 'sending', false, true],
   ])('%s', (_name, role, status, pending, marked) => {
-    show({ message: chatMessage({ role, status }), pending });
+    show({ message: makeMessage('m1', 1, T0, { role, status }), pending });
     expect(screen.queryByLabelText('发送失败，点按重新编辑') !== null).toBe(marked);
   });
 
   it('a tap on the error mark asks for the text back, each time', () => {
-    const failed = chatMessage({ content: 'retry me', status: 'too_fast' });
+    const failed = makeMessage('m1', 1, T0, { content: 'retry me', status: 'too_fast' });
     const { resend } = show({ message: failed });
     fireEvent.press(screen.getByLabelText('发送失败，点按重新编辑'));
     fireEvent.press(screen.getByLabelText('发送失败，点按重新编辑'));
@@ -74,7 +74,7 @@ describe('ChatMessageItem', () => {
 
   it('in multi-select mode: the mark stays but does nothing, no menu, no avatar tap', () => {
     const { resend, openBot } = show({
-      message: chatMessage({ status: 'network_error', content: 'mine' }),
+      message: makeMessage('m1', 1, T0, { status: 'network_error', content: 'mine' }),
       multiSelect: true,
     });
     fireEvent.press(screen.getByLabelText('发送失败，点按重新编辑'));
@@ -85,7 +85,7 @@ describe('ChatMessageItem', () => {
   });
 
   it('a tap on the bot avatar opens the bot page outside multi-select mode', () => {
-    const { openBot } = show({ message: chatMessage({ role: 'assistant' }) });
+    const { openBot } = show({ message: makeMessage('m1', 1, T0, { role: 'assistant' }) });
     fireEvent.press(screen.getByLabelText('小明'));
     expect(openBot).toHaveBeenCalledWith(bot);
   });
@@ -94,7 +94,7 @@ describe('ChatMessageItem', () => {
 describe('message menu', () => {
   it('copies the raw Markdown and says so', async () => {
     const info = jest.spyOn(toastService, 'info');
-    show({ message: chatMessage({ role: 'assistant', content: 'use **bold** and `code`' }) });
+    show({ message: makeMessage('m1', 1, T0, { role: 'assistant', content: 'use **bold** and `code`' }) });
     openMenu('use bold and code');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('复制'));
@@ -110,7 +110,7 @@ describe('message menu', () => {
     ['删除', 'delete'],
     ['多选', 'multiSelect'],
   ] as const)('%s closes the menu and hands the message to the page', (label, action) => {
-    const message = chatMessage({ content: 'pick me' });
+    const message = makeMessage('m1', 1, T0, { content: 'pick me' });
     const actions = show({ message });
     openMenu('pick me');
     expect(screen.getByLabelText('复制')).toBeTruthy();
@@ -120,17 +120,17 @@ describe('message menu', () => {
   });
 
   it('offers only copy for the message being sent', () => {
-    show({ message: chatMessage({ content: 'on its way', status: 'sending' }), pending: true });
+    show({ message: makeMessage('m1', 1, T0, { content: 'on its way', status: 'sending' }), pending: true });
     openMenu('on its way');
     expect(screen.getAllByRole('menuitem').map((i) => i.props.accessibilityLabel)).toEqual(['复制']);
   });
 
   it('closes a menu left open when its cell is reused for another message', () => {
-    const first = chatMessage({ content: 'first one' });
+    const first = makeMessage('first', 1, T0, { content: 'first one' });
     const { rerender, delete: remove } = show({ message: first });
     openMenu('first one');
     expect(screen.getByLabelText('删除')).toBeTruthy();
-    rerender({ message: chatMessage({ content: 'second one' }) });
+    rerender({ message: makeMessage('second', 1, T0, { content: 'second one' }) });
     expect(screen.queryByLabelText('删除')).toBeNull();
     expect(remove).not.toHaveBeenCalled();
   });

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
 import { nodeBackPress } from '../../platform/back_press/node';
+import { withPaper } from '../../testing/paper';
 import { ChatPopupMenu, ChatPopupMenuController, DISMISS_GUARD_MS } from './chat_popup_menu';
 import { PointerDownObserver } from './pointer_down';
 import { menuRect } from './popup_menu_layout';
-import { withPaper } from './test_fixtures';
 
 function setup() {
   const controller = new ChatPopupMenuController();

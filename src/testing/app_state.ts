@@ -1,17 +1,18 @@
 // The app's global state between component tests: what each test starts from and what it
 // showed the user.
-import { setApiOrigin } from '../../api/api';
-import { initDatabase } from '../../db/db';
-import { tokenJsonOf, userJsonOf } from '../../model/test_fixtures';
-import { UserToken } from '../../model/user';
-import { nodePrefs } from '../../platform/prefs/node';
-import { nodeSecureStore } from '../../platform/secure_store/node';
-import { setWechat, unavailableWechat } from '../../platform/wechat';
-import { recordToasts } from '../../service/testing/toasts';
-import { toastService } from '../../service/toast';
-import { userService } from '../../service/user';
-import { GlobalLoader } from '../../widget/loading';
-import { installNavigator } from '../navigation';
+import { setApiOrigin } from '../api/api';
+import { initDatabase } from '../db/db';
+import { UserToken } from '../model/user';
+import { installNavigator } from '../page/navigation';
+import { nodePrefs } from '../platform/prefs/node';
+import { nodeSecureStore } from '../platform/secure_store/node';
+import { setWechat, unavailableWechat } from '../platform/wechat';
+import { toastService } from '../service/toast';
+import { userService } from '../service/user';
+import { GlobalLoader } from '../widget/loading';
+import { tokenJsonOf, userJsonOf } from './fixtures';
+import { TestServer } from './test_server';
+import { recordToasts } from './toasts';
 
 /** The login of test user `userId`, set up and valid for long, as the server answers it. */
 export function signedInToken(tokenId: string, userId: number): UserToken {
@@ -58,6 +59,13 @@ export function withServer<S extends { origin: string; close(): Promise<void> }>
     resetAppState();
   });
   return () => server!;
+}
+
+/** A recording fixture server for the test file; each test starts with nothing received or set to answer. */
+export function withFixtureServer(): () => TestServer {
+  const server = withServer(() => TestServer.start());
+  beforeEach(() => server().reset());
+  return server;
 }
 
 /** The toast texts the running test has shown, oldest first (see `recordToastsOfEachTest`). */

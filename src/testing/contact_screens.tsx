@@ -3,83 +3,35 @@
 // a recording fastify server on 127.0.0.1.
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { envelope, requestsTo, TestServer, type Received } from '../../api/test_server';
-import { initDatabase } from '../../db/db';
-import { botService } from '../../service/bot';
-import { contactService } from '../../service/contact';
-import { chatSessionService } from '../../service/session';
-import { toastService } from '../../service/toast';
-import { clearSessionSnapshot } from '../../service/session_snapshot';
-import { userService } from '../../service/user';
-import { GlobalLoader } from '../../widget/loading';
-import { setNavigator, type RootStackParamList, type RouteEntry } from '../../x/route';
-import { homeKey, navigationRef, rootNavigator } from '../navigation';
-import { recordToastsOfEachTest, signedInToken } from '../testing/app_state';
-import { renderWithHosts } from '../testing/render_app';
-import { BotListPage } from './bot_list_page';
-import { BotPage } from './bot_page';
-import { BotSearchDelegate } from './bot_search_delegate';
-import { RecommendedBotPage } from './recommended_bot_page';
-import { UserContactListPage } from './user_contact_list_page';
+import { initDatabase } from '../db/db';
+import { BotListPage } from '../page/contact/bot_list_page';
+import { BotPage } from '../page/contact/bot_page';
+import { BotSearchDelegate } from '../page/contact/bot_search_delegate';
+import { RecommendedBotPage } from '../page/contact/recommended_bot_page';
+import { UserContactListPage } from '../page/contact/user_contact_list_page';
+import { homeKey, navigationRef } from '../page/navigation';
+import { botService } from '../service/bot';
+import { contactService } from '../service/contact';
+import { chatSessionService } from '../service/session';
+import { clearSessionSnapshot } from '../service/session_snapshot';
+import { userService } from '../service/user';
+import type { RootStackParamList, RouteEntry } from '../x/route';
+import { recordToastsOfEachTest, signedInToken, withFixtureServer } from './app_state';
+import { USER_ID } from './fixtures';
+import { renderWithHosts } from './render_app';
+import { type Received, requestsTo, type TestServer } from './test_server';
 
-export { answerBy, envelope, Gate, requestsTo, type Answer, type Received } from '../../api/test_server';
-export { toasts } from '../testing/app_state';
-export { stackNames as stackRouteNames } from '../testing/render_app';
-
-type Json = Record<string, unknown>;
-
-export const USER_ID = 7;
-
-/** A bot as the server lists it, with "added". */
-export function botJson(id: number, over: Json = {}): Json {
-  return {
-    id,
-    name: `机器人${id}`,
-    name_pinyin: `jiqiren${id}`,
-    avatar: '',
-    brief: `简介${id}`,
-    description: `说明${id}`,
-    context_limit: 10,
-    created_time: '2024-03-05T06:07:09.120456Z',
-    updated_time: '2024-03-05T06:07:09.120456Z',
-    status: 'OK',
-    suggestions: [],
-    added: false,
-    ...over,
-  };
-}
-
-export function contactJson(bot: Json): Json {
-  return {
-    id: 1000 + Number(bot.id),
-    user_id: USER_ID,
-    bot_id: bot.id,
-    remark: '',
-    created_time: '2024-03-05T06:07:09.120Z',
-    updated_time: '2024-03-05T06:07:09.120Z',
-    bot,
-  };
-}
-
-let server: TestServer | null = null;
+/** What the directory lists of a bot besides its name: no picture, no suggestions, not added. */
+export const LISTED_BOT = { avatar: '', suggestions: [], added: false };
 
 /** One server per test file; the app's global state is reset before each test. */
 export function setUpContactTests(): () => TestServer {
-  beforeAll(async () => {
-    server = await TestServer.start();
-    setNavigator(rootNavigator);
-  });
-  afterAll(async () => {
-    await server?.close();
-    server = null;
-  });
+  const server = withFixtureServer();
   beforeEach(async () => {
-    server!.received.length = 0;
-    server!.answer(() => envelope(null));
     // A fresh store, as on a new install: no copy of an earlier test's list either.
     await initDatabase();
     await clearSessionSnapshot();
@@ -87,11 +39,9 @@ export function setUpContactTests(): () => TestServer {
     contactService.reset();
     botService.reset();
     chatSessionService.reset();
-    toastService.clear();
-    GlobalLoader.hide();
   });
   recordToastsOfEachTest();
-  return () => server!;
+  return server;
 }
 
 export const jumpTo = jest.fn();
@@ -151,5 +101,3 @@ export async function untilRequests(s: TestServer, path: string, n: number): Pro
   }
   throw new Error(`the server received ${requestsTo(s, path).length} requests for ${path}, not ${n}`);
 }
-
-export { screen };

@@ -6,13 +6,14 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer } from '../../../server/app';
-import { setApiOrigin } from '../../api/api';
-import { initDatabase } from '../../db/db';
-import { findBots } from '../../api/bot';
-import { login, sendLoginCode } from '../../api/user';
-import type { Bot } from '../../model/bot';
-import { userService } from '../user';
+import { buildServer } from '../../server/app';
+import { setApiOrigin } from '../api/api';
+import { findBots } from '../api/bot';
+import { login, sendLoginCode } from '../api/user';
+import { initDatabase } from '../db/db';
+import type { Bot } from '../model/bot';
+import type { UserToken } from '../model/user';
+import { userService } from '../service/user';
 
 export const SMS_CODE = '135790';
 
@@ -51,14 +52,23 @@ export async function startDevServer(options: { replyDelayMs?: number } = {}): P
   };
 }
 
-let signedIn = 0;
+let phones = 0;
+
+/** A mainland number no other test of this file uses. */
+export function newPhone(): string {
+  phones += 1;
+  return `1380000${String(phones).padStart(4, '0')}`;
+}
+
+/** Signs a number in through the app's own calls without touching the held login. */
+export async function signInPhone(phone: string): Promise<UserToken> {
+  await sendLoginCode(phone);
+  return login(phone, SMS_CODE);
+}
 
 /** A user of its own per call, so tests never see each other's sessions or contacts. */
 export async function signInNewUser(): Promise<number> {
-  signedIn += 1;
-  const phone = `1380000${String(signedIn).padStart(4, '0')}`;
-  await sendLoginCode(phone);
-  const token = await login(phone, SMS_CODE);
+  const token = await signInPhone(newPhone());
   userService.set(token);
   return token.user.id;
 }

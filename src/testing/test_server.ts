@@ -1,9 +1,10 @@
 // A real HTTP server on 127.0.0.1 for the client's tests: it records every request it receives
 // and answers what the current test tells it to.
 import multipart from '@fastify/multipart';
+
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { setApiOrigin } from './api';
+import { setApiOrigin } from '../api/api';
 
 export interface Received {
   method: string;
@@ -39,19 +40,9 @@ export function answerBy(server: TestServer, routes: Record<string, (r: Received
   server.answer((r) => routes[`${r.method} ${r.path}`]?.(r) ?? envelope(null));
 }
 
-export function requestsTo(server: TestServer, path: string): Received[] {
-  return server.received.filter((r) => r.path === path);
-}
-
-/** A reply the test releases when it wants (an answer's `after`). */
-export class Gate {
-  readonly opened: Promise<void>;
-  open!: () => void;
-  constructor() {
-    this.opened = new Promise((resolve) => {
-      this.open = resolve;
-    });
-  }
+/** The requests for `path`, of any method unless `method` is given. */
+export function requestsTo(server: TestServer, path: string, method?: string): Received[] {
+  return server.received.filter((r) => r.path === path && (method === undefined || r.method === method));
 }
 
 export class TestServer {
@@ -90,6 +81,12 @@ export class TestServer {
 
   answer(responder: Responder): void {
     this.responder = responder;
+  }
+
+  /** Forgets what was received and answers `{status: 0, data: null}` again. */
+  reset(): void {
+    this.received.length = 0;
+    this.responder = () => envelope(null);
   }
 
   get last(): Received {

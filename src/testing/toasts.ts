@@ -1,5 +1,5 @@
 // A record of the toasts a test shows, read through the toast service as the hosts read it.
-import { toastService } from '../toast';
+import { toastService } from '../service/toast';
 
 /** Every toast text shown from now until `stop`. */
 export function recordToasts(): { texts: string[]; stop: () => void } {

@@ -1,32 +1,29 @@
-// Shared by the chat service tests: records built as the store holds them, a watcher of a
-// conversation's snapshots, a held database and waiting for conditions no event marks.
-import { Gate } from '../../api/test_server';
-import { getDatabase } from '../../db/db';
-import { makeMessage } from '../../db/fixtures';
-import type { Bot } from '../../model/bot';
-import { OpenAIMessage, type UserChatMessage } from '../../model/message';
-import { UserChatSession } from '../../model/session';
-import type { SqlRow } from '../../platform/sqlite';
-import { now } from '../../x/date';
-import type { Conversation, ConversationSnapshot } from '../conversation';
-import type { SessionService } from '../session';
-import { userService } from '../user';
+// Shared by the chat service tests: records as the signed-in user's, a watcher of a
+// conversation's snapshots, the stored rows and waiting for conditions no event marks.
+import { getDatabase } from '../db/db';
+import type { Bot } from '../model/bot';
+import type { UserChatMessage } from '../model/message';
+import type { UserChatSession } from '../model/session';
+import type { SqlRow } from '../platform/sqlite';
+import type { Conversation, ConversationSnapshot } from '../service/conversation';
+import type { SessionService } from '../service/session';
+import { userService } from '../service/user';
+import { now } from '../x/date';
+import { makeMessage, makeSession, MINUTE } from './fixtures';
 
+/** The signed-in user's session with `bot`, active now, with no preview yet. */
 export function sessionOf(id: number, bot: Bot, fields: Partial<UserChatSession> = {}): UserChatSession {
   const time = now();
-  return new UserChatSession({
-    id,
-    botId: bot.id,
+  return makeSession(id, bot, {
     userId: userService.currentUserId,
     createdTime: time,
     updatedTime: time,
     latest: '',
-    bot,
     ...fields,
   });
 }
 
-/** A message stored a minute ago (plus `offsetUs`). */
+/** A message of the bot unless `role` says otherwise, stored a minute ago (plus `offsetUs`). */
 export function storedMessage(
   id: string,
   sessionId: number,
@@ -34,10 +31,7 @@ export function storedMessage(
   fields: Partial<UserChatMessage> & { role?: string; offsetUs?: number } = {},
 ): UserChatMessage {
   const { role = 'assistant', offsetUs = 0, ...rest } = fields;
-  return makeMessage(id, sessionId, now() - 60_000_000 + offsetUs, {
-    message: new OpenAIMessage({ role, content }),
-    ...rest,
-  });
+  return makeMessage(id, sessionId, now() - MINUTE + offsetUs, { role, content, ...rest });
 }
 
 export const messageRows = (sessionId: number): Promise<SqlRow[]> =>
@@ -48,25 +42,6 @@ export const messageRows = (sessionId: number): Promise<SqlRow[]> =>
 
 export const sessionRows = (): Promise<SqlRow[]> =>
   getDatabase().query('SELECT id, bot_id, latest FROM ai_user_chat_session ORDER BY id');
-
-/** Makes every statement of `event` on `table` fail from now on, as a broken disk would. */
-export const breakTable = (table: string, event: 'INSERT' | 'DELETE' | 'UPDATE'): Promise<void> =>
-  getDatabase().execute(
-    `CREATE TRIGGER broken_${table}_${event} BEFORE ${event} ON ${table} ` +
-      `BEGIN SELECT RAISE(ABORT, 'disk failure'); END`,
-  );
-
-/** Holds the one connection in a transaction until `release`: every statement waits meanwhile. */
-export function holdDatabase(): { release: () => Promise<void> } {
-  const gate = new Gate();
-  const held = getDatabase().transaction(() => gate.opened);
-  return {
-    release: async () => {
-      gate.open();
-      await held;
-    },
-  };
-}
 
 /** Polls until `done` holds, for events that no notification marks. */
 export async function eventually(
