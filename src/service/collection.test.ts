@@ -1,10 +1,16 @@
-import { ApiException, setApiOrigin } from '../api/api';
+import { ApiException } from '../api/api';
 import * as chatApi from '../api/chat';
 import { eventually } from '../testing/chat';
 import { devServerForEachTest } from '../testing/dev_server';
 import { collectionJsonOf, makeMessage } from '../testing/fixtures';
 import { Gate } from '../testing/gate';
-import { answerBy, envelope, type Received, TestServer } from '../testing/test_server';
+import {
+  answerBy,
+  envelope,
+  fixtureServerForEachTest,
+  type Received,
+  type TestServer,
+} from '../testing/test_server';
 import { recordToasts } from '../testing/toasts';
 import { now } from '../x/date';
 import { tempMessageID } from '../x/uuid';
@@ -200,17 +206,10 @@ describe('collections created from a chat', () => {
 });
 
 describe('answers that cross other changes', () => {
+  const server = fixtureServerForEachTest();
   let fixture: TestServer;
-
-  beforeAll(async () => {
-    fixture = await TestServer.start();
-  });
-
-  afterAll(() => fixture.close());
-
   beforeEach(() => {
-    setApiOrigin(fixture.origin);
-    fixture.received.length = 0;
+    fixture = server();
   });
 
   const collection = (id: number, tags: string[] = []) => collectionJsonOf({ id, tags });

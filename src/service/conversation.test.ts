@@ -17,7 +17,7 @@ import { type DevServer, devServerForEachTest, unreachableOrigin } from '../test
 import { makeBot } from '../testing/fixtures';
 import { Gate } from '../testing/gate';
 import { breakTable, holdDatabase } from '../testing/store';
-import { answerBy, envelope, TestServer } from '../testing/test_server';
+import { answerBy, envelope, fixtureServerForEachTest, TestServer } from '../testing/test_server';
 import { recordToasts } from '../testing/toasts';
 import { formatUtcIso, now } from '../x/date';
 import { getLastMessageID, withLatestOf } from './conversation';
@@ -321,17 +321,10 @@ describe('start-up', () => {
 });
 
 describe('one operation at a time', () => {
+  const server = fixtureServerForEachTest();
   let fixture: TestServer;
-
-  beforeAll(async () => {
-    fixture = await TestServer.start();
-  });
-
-  afterAll(() => fixture.close());
-
   beforeEach(() => {
-    setApiOrigin(fixture.origin);
-    fixture.received.length = 0;
+    fixture = server();
   });
 
   const bot = makeBot(7);

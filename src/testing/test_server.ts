@@ -128,3 +128,20 @@ export class TestServer {
     };
   }
 }
+
+/**
+ * A fixture server for the tests of a file or block, which each start with nothing received or
+ * set to answer and the API client pointed at it.
+ */
+export function fixtureServerForEachTest(): () => TestServer {
+  let server: TestServer | null = null;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    setApiOrigin(server!.origin);
+    server!.reset();
+  });
+  return () => server!;
+}
