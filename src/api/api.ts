@@ -140,8 +140,8 @@ export function currentToken(): string {
   return tokenProvider();
 }
 
-async function requestHeaders(withBody: boolean): Promise<Record<string, string>> {
-  const auth = { 'X-Authorization': headerValue(currentToken()) };
+async function requestHeaders(withBody: boolean, token: string): Promise<Record<string, string>> {
+  const auth = { 'X-Authorization': headerValue(token) };
   const agent = { 'User-Agent': headerValue(await getDeviceName()) };
   return withBody
     ? { 'Content-Type': 'application/json; charset=UTF-8', ...auth, ...agent }
@@ -186,8 +186,9 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 async function request(method: Method, url: string, body?: { json: unknown }): Promise<unknown> {
   let response: ReceivedResponse;
+  const sentWith = currentToken();
   try {
-    const headers = await requestHeaders(body !== undefined);
+    const headers = await requestHeaders(body !== undefined, sentWith);
     const init: FetchInit = { method, headers };
     if (body !== undefined) init.body = JSON.stringify(body.json) ?? 'null';
     response = await withinTimeLimit(receive(url, init), url);
@@ -195,7 +196,7 @@ async function request(method: Method, url: string, body?: { json: unknown }): P
     toast('网络错误');
     throw error;
   }
-  return handleResponse(response);
+  return handleResponse(response, sentWith);
 }
 
 export function apiget(path: string, queryParams?: QueryParams): Promise<unknown> {
@@ -254,11 +255,15 @@ function parseBody(response: ReceivedResponse): unknown {
   }
 }
 
-export function handleResponse(response: ReceivedResponse): unknown {
+/** `sentWith` is the token the request carried. */
+export function handleResponse(response: ReceivedResponse, sentWith: string = currentToken()): unknown {
   const { status, url } = response;
   if (status === 401) {
-    safely(signOutAction);
-    safely(unauthorizedHandler);
+    // Only the login that was refused ends: a newer one made meanwhile stays.
+    if (sentWith === currentToken()) {
+      safely(signOutAction);
+      safely(unauthorizedHandler);
+    }
     throw new UnauthorizedException();
   }
   if (status >= 400 && status <= 499) {

@@ -20,6 +20,7 @@ beforeEach(() => {
       exec: (sql) => (log.push(sql), driver.exec(sql)),
       run: (sql, params) => (log.push(sql), driver.run(sql, params)),
       all: (sql, params) => (log.push(sql), driver.all(sql, params)),
+      close: () => driver.close(),
     };
   });
 });

@@ -1,5 +1,7 @@
-// The schema and the one shared connection of the local store.
-import type { SqlDatabase } from '../platform/sqlite';
+// The schema of the local store, and which store is in use: each signed-in user has one of
+// their own, so that nothing of one user is ever read for another.
+import { getPrefs } from '../platform/prefs';
+import { getSqlDatabaseRemover, type SqlDatabase } from '../platform/sqlite';
 import { openSqlDatabase, whenOpened } from '../platform/sqlite/database';
 
 export const DATABASE_NAME = 'plovent.db';
@@ -25,35 +27,159 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX ai_user_chat_session_user ON ai_user_chat_session(user_id, updated_time)',
 ];
 
-/** The connection for the life of the process; never closed. */
-let sqlitedb: SqlDatabase | null = null;
-
 /**
- * Begins to open (creating if needed) the database; its handle is usable at once, its
- * statements waiting for the open. Version 1 is the first schema, so there are no upgrade or
- * downgrade steps: a file stamped with another version is opened as it is. `name` lets tests
- * use a file of their own.
+ * Names the user whose store is the file `DATABASE_NAME`: the one store of a device from before
+ * each user had their own, or the first user's on a new device. Everybody else's store is
+ * `plovent-<user id>.db`.
  */
-export function initDatabase(name: string = DATABASE_NAME): Promise<SqlDatabase> {
-  const opening = openSqlDatabase(name, {
+export const STORE_OWNER_KEY = 'local_store_owner';
+
+/** The name of the store of a user who does not own `DATABASE_NAME`. */
+export function userDatabaseName(userId: number): string {
+  return `plovent-${userId}.db`;
+}
+
+interface Connection {
+  /** Usable at once; its statements wait for the open. */
+  readonly db: SqlDatabase;
+  readonly opening: Promise<SqlDatabase>;
+}
+
+/** Every database this process has opened, by name; kept open until its store is removed. */
+const connections = new Map<string, Connection>();
+/** The store of each user seen, by id (its name takes a read of the preferences to learn). */
+const userStores = new Map<number, Connection>();
+/** The signed-in user's store; null while nobody is signed in. */
+let current: Connection | null = null;
+
+function schemaOpen(name: string): Promise<SqlDatabase> {
+  // Version 1 is the first schema, so there are no upgrade or downgrade steps: a file stamped
+  // with another version is opened as it is.
+  return openSqlDatabase(name, {
     version: DATABASE_VERSION,
     onCreate: async (db) => {
       for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES]) await db.execute(sql);
     },
   });
-  const pending = whenOpened(opening);
-  sqlitedb = pending;
-  // Once open, the handle itself; a later open (tests) is not undone by an earlier one.
+}
+
+/** A handle usable at once, which becomes the open database itself once it is open. */
+function connection(opening: Promise<SqlDatabase>): Connection {
+  const entry = { db: whenOpened(opening), opening };
   void opening.then(
     (db) => {
-      if (sqlitedb === pending) sqlitedb = db;
+      entry.db = db;
     },
     () => undefined,
   );
-  return opening;
+  return entry;
+}
+
+function connect(name: string): Connection {
+  let entry = connections.get(name);
+  if (!entry) {
+    entry = connection(schemaOpen(name));
+    connections.set(name, entry);
+  }
+  return entry;
+}
+
+/**
+ * Whether `userId` takes `DATABASE_NAME` as theirs: when it holds their sessions or contacts, or
+ * nobody's. A store of several users (from before stores were per user) goes to the first of
+ * them to sign in.
+ */
+async function claimsSharedStore(userId: number): Promise<boolean> {
+  const db = await connect(DATABASE_NAME).opening;
+  const rows = await db.query(
+    'SELECT user_id FROM ai_user_chat_session UNION SELECT user_id FROM ai_user_contact',
+  );
+  return rows.length === 0 || rows.some((r) => r.user_id === userId);
+}
+
+/** The last naming of a store begun: namings run one at a time, so two never both claim it. */
+let naming: Promise<unknown> = Promise.resolve();
+
+function storeNameOf(userId: number): Promise<string> {
+  const named = naming.then(
+    () => nameStore(userId),
+    () => nameStore(userId),
+  );
+  naming = named.catch(() => undefined);
+  return named;
+}
+
+async function nameStore(userId: number): Promise<string> {
+  const prefs = getPrefs();
+  // Unreadable preferences: the user's own name, which loses nothing (the shared store stays).
+  const owner = await prefs.getItem(STORE_OWNER_KEY).catch(() => undefined);
+  if (owner === String(userId)) return DATABASE_NAME;
+  if (owner === null && (await claimsSharedStore(userId))) {
+    await prefs.setItem(STORE_OWNER_KEY, String(userId));
+    return DATABASE_NAME;
+  }
+  return userDatabaseName(userId);
+}
+
+/**
+ * Makes `userId`'s store the one every store function uses (0: nobody's, while signed out).
+ * Its handle is usable at once; the statements issued meanwhile wait for the open, in order.
+ */
+export function switchUserDatabase(userId: number): void {
+  if (userId === 0) {
+    current = null;
+    return;
+  }
+  let entry = userStores.get(userId);
+  if (!entry) {
+    entry = connection(storeNameOf(userId).then((name) => connect(name).opening));
+    userStores.set(userId, entry);
+  }
+  current = entry;
+}
+
+/** Ends with the open of the signed-in user's store (at once when nobody is signed in). */
+export async function databaseOpened(): Promise<void> {
+  await current?.opening;
+}
+
+/** Closes and deletes `userId`'s store: the account is gone. */
+export async function removeUserDatabase(userId: number): Promise<void> {
+  const prefs = getPrefs();
+  const owns = (await prefs.getItem(STORE_OWNER_KEY)) === String(userId);
+  const name = owns ? DATABASE_NAME : userDatabaseName(userId);
+  const entry = userStores.get(userId) ?? connections.get(name);
+  if (current === entry) current = null;
+  userStores.delete(userId);
+  connections.delete(name);
+  if (entry) await entry.db.close().catch(() => undefined);
+  await getSqlDatabaseRemover()(name);
+  // Nobody takes the shared name over: the next user gets a store of their own.
+  if (owns) await prefs.setItem(STORE_OWNER_KEY, '');
+}
+
+/** Closes every database opened so far, as the end of the process would. */
+export async function closeDatabases(): Promise<void> {
+  const closing = [...connections.values()].map((entry) => entry.db.close().catch(() => undefined));
+  connections.clear();
+  userStores.clear();
+  current = null;
+  await Promise.all(closing);
+}
+
+/**
+ * Closes every database opened so far and opens `name` afresh as the one in use, whoever is
+ * signed in: a new store for each test, or a tool's own file.
+ */
+export function initDatabase(name: string = DATABASE_NAME): Promise<SqlDatabase> {
+  void closeDatabases();
+  const entry = connection(schemaOpen(name));
+  connections.set(name, entry);
+  current = entry;
+  return entry.opening;
 }
 
 export function getDatabase(): SqlDatabase {
-  if (!sqlitedb) throw new Error('the database is not open');
-  return sqlitedb;
+  if (!current) throw new Error('the database is not open');
+  return current.db;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import App from '../../App';
-import { getDatabase, initDatabase } from '../db/db';
+import { closeDatabases, getDatabase, initDatabase } from '../db/db';
 import { setAppInstance } from '../platform/app_instance';
 import { nodeSecureStore } from '../platform/secure_store/node';
 import { getSqlDriverOpener, setSqlDriverOpener } from '../platform/sqlite';
@@ -46,6 +46,8 @@ afterAll(async () => {
 beforeEach(async () => {
   userService.set(null);
   await userService.whenSaved();
+  // Each start is a new process: nothing is open yet.
+  await closeDatabases();
   nodeSecureStore.entries.clear();
   setSqlDriverOpener(realOpener);
   setAppInstance({ acquire: async () => true });
@@ -129,7 +131,9 @@ describe('a start that cannot open the local store', () => {
     expect(await screen.findByText('Yondrel 已在另一个标签页中打开')).toBeTruthy();
   });
 
+  // The store opened at start is the signed-in user's.
   it('says so when the browser refuses the file to this tab', async () => {
+    storeLogin(JSON.stringify(tokenJsonOf()));
     const refusal = new Error('Access Handles cannot be created if there is another open Access Handle');
     refusal.name = 'NoModificationAllowedError';
     setSqlDriverOpener(() => Promise.reject(refusal));
@@ -138,6 +142,7 @@ describe('a start that cannot open the local store', () => {
   });
 
   it('shows an error screen when the database cannot be opened', async () => {
+    storeLogin(JSON.stringify(tokenJsonOf()));
     setSqlDriverOpener(() => Promise.reject(new Error('disk I/O error')));
     render(<App />);
     expect(await screen.findByText('Yondrel 无法启动')).toBeTruthy();

@@ -2,8 +2,8 @@
 // Each platform module adds its own line here.
 import { setCrypto } from './crypto';
 import { deviceCrypto } from './crypto/device';
-import { setSqlDriverOpener } from './sqlite';
-import { openDeviceSqlDriver } from './sqlite/device';
+import { setSqlDatabaseRemover, setSqlDriverOpener } from './sqlite';
+import { openDeviceSqlDriver, removeDeviceSqlDatabase } from './sqlite/device';
 import { setAppExit } from './app_exit';
 import { deviceAppExit } from './app_exit/device';
 import { setWechat } from './wechat';
@@ -40,4 +40,5 @@ export function installDevicePlatform(): void {
   setAppExit(deviceAppExit);
   setCrypto(deviceCrypto);
   setSqlDriverOpener(openDeviceSqlDriver);
+  setSqlDatabaseRemover(removeDeviceSqlDatabase);
 }

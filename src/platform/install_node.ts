@@ -2,8 +2,8 @@
 // Each platform module adds its own line here.
 import { setCrypto } from './crypto';
 import { nodeCrypto } from './crypto/node';
-import { setSqlDriverOpener } from './sqlite';
-import { openNodeSqlDriver } from './sqlite/node';
+import { setSqlDatabaseRemover, setSqlDriverOpener } from './sqlite';
+import { openNodeSqlDriver, removeNodeSqlDatabase } from './sqlite/node';
 import { setClipboard } from './clipboard';
 import { nodeClipboard } from './clipboard/node';
 import { setUrlLauncher } from './url_launcher';
@@ -34,4 +34,5 @@ export function installNodePlatform(): void {
   setUrlLauncher(nodeUrlLauncher);
   setCrypto(nodeCrypto);
   setSqlDriverOpener(openNodeSqlDriver);
+  setSqlDatabaseRemover(removeNodeSqlDatabase);
 }

@@ -20,6 +20,8 @@ function comparePinyin(a: UserContact, b: UserContact): number {
 export class ContactService {
   private contacts: readonly UserContact[] = [];
   private readonly listeners = new Set<() => void>();
+  /** Changes at sign-out: what was asked for before it belongs to the user who left. */
+  private generation = 0;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -31,17 +33,22 @@ export class ContactService {
 
   /** Stored list first, then the server's; never fails toward the caller. */
   async findUserContacts(): Promise<void> {
+    const asked = this.generation;
+    const current = () => asked === this.generation;
     try {
-      this.setContacts(await contactStore.findUserContacts());
+      const stored = await contactStore.findUserContacts();
+      if (!current()) return;
+      this.setContacts(stored);
       this.emit();
       // The server's order is kept until the next add.
       const listed = await contactApi.findUserContacts();
+      if (!current()) return;
       this.setContacts(listed);
       await contactStore.saveUserContacts(listed);
     } catch {
       // A background load keeps what it has; the transport has shown its toast, if any.
     } finally {
-      this.emit();
+      if (current()) this.emit();
     }
   }
 
@@ -50,7 +57,9 @@ export class ContactService {
    * chats tab at once; the store write is not waited for. A failure changes nothing here.
    */
   async add(bot: number | Bot): Promise<UserContact> {
+    const asked = this.generation;
     const contact = await contactApi.addUserContact(typeof bot === 'number' ? bot : bot.id);
+    if (asked !== this.generation) return contact;
     this.list(contact);
     chatSessionService.addNewBotSession(contact.bot);
     return contact;
@@ -62,7 +71,9 @@ export class ContactService {
    * then already changed.
    */
   async delete(botId: number): Promise<void> {
+    const asked = this.generation;
     await contactApi.deleteUserContact(botId);
+    if (asked !== this.generation) return;
     this.contacts = this.contacts.filter((c) => c.botId !== botId);
     await contactStore.deleteUserContact(botId);
     this.emit();
@@ -71,6 +82,7 @@ export class ContactService {
 
   /** Forgets the list. */
   reset(): void {
+    this.generation += 1;
     if (this.contacts.length === 0) return;
     this.contacts = [];
     this.emit();

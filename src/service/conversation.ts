@@ -55,6 +55,16 @@ export interface ConversationHost {
   pendingChanged(botId: number, pending: boolean): void;
   /** Nothing shows the conversation and nothing of it is under way (see `unload`). */
   idle(conversation: Conversation): void;
+  /** Whether the conversation is still the bot's, not one of a user who has signed out. */
+  owns(conversation: Conversation): boolean;
+}
+
+/** What an operation of a conversation whose user has signed out ends with: nothing is done. */
+export class ConversationEnded extends Error {
+  constructor() {
+    super('the conversation belongs to a user who signed out');
+    this.name = 'ConversationEnded';
+  }
 }
 
 const REFUSALS: Record<number, { toast: string; status: MessageStatus }> = {
@@ -171,7 +181,7 @@ export class Conversation {
 
   /** Reads the stored messages, once. */
   open(): Promise<void> {
-    this.reading ??= this.run(() => this.load(), false);
+    this.reading ??= this.run(() => this.load(), false).catch(() => undefined);
     return this.reading;
   }
 
@@ -207,7 +217,8 @@ export class Conversation {
     // The server knows nothing older of a session it has not seen.
     if (!session || session.id < 1) return;
     this.update({ loadingMore: true });
-    void this.track(() => this.fetchOlder(session.id, getLastMessageID(messages)), false);
+    // Nothing to show once the user has signed out.
+    this.track(() => this.fetchOlder(session.id, getLastMessageID(messages)), false).catch(() => undefined);
   }
 
   /**
@@ -327,6 +338,15 @@ export class Conversation {
   }
 
   private async deliver(draft: UserChatMessage): Promise<void> {
+    try {
+      await this.deliverOrFail(draft);
+    } catch (error) {
+      // A reply for a user who has signed out is dropped, not written into the next one's store.
+      if (!(error instanceof ConversationEnded)) throw error;
+    }
+  }
+
+  private async deliverOrFail(draft: UserChatMessage): Promise<void> {
     let sentIn: UserChatSession;
     let outgoing: UserChatMessage;
     try {
@@ -410,9 +430,19 @@ export class Conversation {
     }, false);
   }
 
-  /** Runs `op` in this conversation's turn, after every operation asked for before it. */
+  /**
+   * Runs `op` in this conversation's turn, after every operation asked for before it; rejects
+   * with `ConversationEnded` instead once its user has signed out.
+   */
   private run<T>(op: () => Promise<T>, writes: boolean): Promise<T> {
-    return this.track(() => this.turn.runExclusive(op), writes);
+    return this.track(
+      () =>
+        this.turn.runExclusive(() => {
+          if (!this.host.owns(this)) throw new ConversationEnded();
+          return op();
+        }),
+      writes,
+    );
   }
 
   /** Counts `op` as under way until it ends. */

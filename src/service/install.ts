@@ -1,9 +1,10 @@
 // Everything the services hand to the layers below them (the token, the reaction to a 401 and
-// the toast for the transport; the signed-in user's id for the store), and what goes with a
-// user who signs out. Installed once at start-up, after the platform and before anything else
+// the toast for the transport; the signed-in user's id and store for the store functions), and
+// what goes with a user who signs out. Installed once at start-up, after the platform and before anything else
 // runs; the shell registers its navigator with the root view (page/navigation.ts).
 import { setSignOutAction, setToastSink, setTokenProvider, setUnauthorizedHandler } from '../api/api';
 import { setCurrentUserIdProvider } from '../db/current_user';
+import { switchUserDatabase } from '../db/db';
 import { AppPageRoute } from '../x/route';
 import { botService } from './bot';
 import { collectionService } from './collection';
@@ -24,6 +25,8 @@ export function installServices(): void {
   setUnauthorizedHandler(() => AppPageRoute.resetTo('LoginPage'));
   setToastSink((text) => toastService.info(text));
   setCurrentUserIdProvider(() => userService.currentUserId);
+  // Each user reads and writes a store of their own.
+  userService.onUserChange((userId) => switchUserDatabase(userId));
   // What the app holds of a user goes with them.
   userService.onSignOut(() => {
     chatSessionService.reset();

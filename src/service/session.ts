@@ -60,6 +60,8 @@ export class SessionService implements ConversationHost {
   private writeClock = 0;
   private readonly lastWrite = new Map<number, number>();
   private prefetched: Prefetched | null = null;
+  /** Changes at sign-out: what was asked for before it belongs to the user who left. */
+  private generation = 0;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -100,10 +102,13 @@ export class SessionService implements ConversationHost {
 
   /** The stored list at once, then the server's merged into the store; failures are silent. */
   async findChatSessions(): Promise<void> {
+    const asked = this.generation;
     try {
       // The first screen is drawn before the whole list is read and handed on.
       if (this.snapshot.sessions === null && (await this.showFirstScreen())) await afterNextPaint();
-      this.setSessions(await sessionStore.findUserChatSessions(), true);
+      const stored = await sessionStore.findUserChatSessions();
+      if (asked !== this.generation) return;
+      this.setSessions(stored, true);
     } catch {
       // The list keeps whatever it last held.
       return;
@@ -147,10 +152,12 @@ export class SessionService implements ConversationHost {
   private async showFirstScreen(): Promise<boolean> {
     const prefetched = this.prefetched;
     this.prefetched = null;
+    const asked = this.generation;
     const first =
       prefetched?.userId === userService.currentUserId
         ? await prefetched.first
         : await this.readFirstScreen();
+    if (asked !== this.generation) return false;
     if (this.snapshot.sessions !== null) return !this.complete;
     if (!showable(first)) return false;
     this.setSessions(first.sessions, false);
@@ -166,19 +173,22 @@ export class SessionService implements ConversationHost {
    */
   async syncChatSessions(): Promise<void> {
     const asked = this.writeClock;
+    const generation = this.generation;
     let list: ChatSessionWithMessages[];
     try {
       list = await chatApi.syncUserChatSessions();
     } catch {
       return;
     }
+    // The answer is the signed-out user's: it goes nowhere.
+    if (generation !== this.generation) return;
     const kept = new Set<number>();
     for (const [botId, stamp] of this.lastWrite) if (stamp > asked) kept.add(botId);
     for (const c of this.conversations.values()) if (c.changing) kept.add(c.botId);
     let written!: (done: boolean) => void;
     const merged = new Promise<boolean>((resolve) => (written = resolve));
     for (const c of this.conversations.values()) {
-      if (c.opened && !kept.has(c.botId)) void c.reloadAfter(merged);
+      if (c.opened && !kept.has(c.botId)) c.reloadAfter(merged).catch(() => undefined);
     }
     try {
       // The server sends the latest message first.
@@ -192,7 +202,8 @@ export class SessionService implements ConversationHost {
       );
       await sessionStore.syncUserChatSessions(previewed, kept);
       written(true);
-      this.setSessions(await sessionStore.findUserChatSessions(), true);
+      const stored = await sessionStore.findUserChatSessions();
+      if (generation === this.generation) this.setSessions(stored, true);
     } catch {
       written(false);
     }
@@ -224,6 +235,7 @@ export class SessionService implements ConversationHost {
 
   /** Forgets everything of the signed-in user held in memory. */
   reset(): void {
+    this.generation += 1;
     this.snapshot = EMPTY;
     this.complete = false;
     this.conversations.clear();
@@ -254,6 +266,10 @@ export class SessionService implements ConversationHost {
     else typing.delete(botId);
     this.snapshot = { ...this.snapshot, typing };
     this.emit();
+  }
+
+  owns(conversation: Conversation): boolean {
+    return this.conversations.get(conversation.botId) === conversation;
   }
 
   idle(conversation: Conversation): void {

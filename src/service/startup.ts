@@ -1,6 +1,6 @@
-// Start-up after the UI is bound: begin to open the local database, load the stored login,
-// register with WeChat (not waited for), then choose the first screen once.
-import { initDatabase } from '../db/db';
+// Start-up after the UI is bound: load the stored login, which begins to open that user's
+// local store, register with WeChat (not waited for), then choose the first screen once.
+import { databaseOpened } from '../db/db';
 import { wechatAppId, wechatUniversalLink } from '../config';
 import type { UserToken } from '../model/user';
 import { getAppInstance } from '../platform/app_instance';
@@ -76,11 +76,12 @@ export async function startApp(): Promise<StartResult> {
   let opened: Promise<StartFailure | null>;
   try {
     if (!(await getAppInstance().acquire())) return { kind: 'otherTab' };
-    opened = initDatabase().then(
+    // The stored login picks the signed-in user's store, which begins to open.
+    await userService.load();
+    opened = databaseOpened().then(
       () => null,
       (error: unknown) => failureOf(error),
     );
-    await userService.load();
   } catch (error) {
     return failureOf(error);
   }

@@ -2,6 +2,7 @@
 // account's calls, each of which changes the server and the held user together.
 import { ApiException } from '../api/api';
 import * as userApi from '../api/user';
+import { removeUserDatabase } from '../db/db';
 import { type User, UserToken } from '../model/user';
 import { getSecureStore } from '../platform/secure_store';
 
@@ -23,6 +24,7 @@ export class UserService {
   private held: UserToken | null = null;
   private readonly listeners = new Set<UserListener>();
   private signOutListeners: UserListener[] = [];
+  private userChangeListeners: ((userId: number) => void)[] = [];
   // Writes run one after another so that the last state set is the one kept.
   private writes: Promise<void> = Promise.resolve();
 
@@ -58,28 +60,43 @@ export class UserService {
       text = null;
     }
     if (!text) {
-      this.held = null;
+      this.hold(null);
       return;
     }
     try {
-      this.held = UserToken.fromJson(JSON.parse(text));
+      this.hold(UserToken.fromJson(JSON.parse(text)));
     } catch {
-      this.held = null;
+      this.hold(null);
       await this.save().catch(() => {});
     }
   }
 
   /** Replaces the held token and starts writing it; the write is not waited for. */
   set(token: UserToken | null): void {
-    const signedOut = this.held !== null && token === null;
-    this.held = token;
+    this.hold(token);
     this.save().catch(() => {});
-    if (signedOut) for (const listener of [...this.signOutListeners]) listener();
   }
 
-  /** `listener` runs whenever the signed-in user signs out (or is signed out). */
+  /**
+   * `listener` runs whenever the signed-in user signs out (or is signed out), also when another
+   * user signs in in their place.
+   */
   onSignOut(listener: UserListener): void {
     this.signOutListeners.push(listener);
+  }
+
+  /** `listener` runs with the new user's id (0: nobody) whenever the signed-in user changes. */
+  onUserChange(listener: (userId: number) => void): void {
+    this.userChangeListeners.push(listener);
+  }
+
+  private hold(token: UserToken | null): void {
+    const before = this.currentUserId;
+    this.held = token;
+    const after = this.currentUserId;
+    if (before === after) return;
+    if (before !== 0) for (const listener of [...this.signOutListeners]) listener();
+    for (const listener of [...this.userChangeListeners]) listener(after);
   }
 
   /** Replaces the signed-in user, waits for the write, then notifies. Signed out: nothing. */
@@ -174,10 +191,16 @@ export class UserService {
     await this.whenSaved();
   }
 
-  /** Deletes the account on the server, then signs out; a failed call keeps the login. */
+  /**
+   * Deletes the account on the server, then signs out and deletes its local store; a failed
+   * call keeps the login.
+   */
   async cancelAccount(): Promise<void> {
     await userApi.cancelSelf();
+    const userId = this.currentUserId;
     this.set(null);
+    // Nothing of the account stays on the device.
+    await removeUserDatabase(userId).catch(() => undefined);
   }
 
   /** Resolves when every write started so far has ended. */

@@ -19,6 +19,7 @@ function spyOn(driver: SqlDriver, log: string[]): SqlDriver {
     exec: (sql) => (log.push(sql), driver.exec(sql)),
     run: (sql, params) => (log.push(sql), driver.run(sql, params)),
     all: (sql, params) => (log.push(sql), driver.all(sql, params)),
+    close: () => driver.close(),
   };
 }
 
@@ -115,6 +116,7 @@ describe('queue and transactions', () => {
       exec: (sql) => driver.exec(sql),
       run: (sql, params) => later(() => driver.run(sql, params)),
       all: (sql, params) => later(() => driver.all(sql, params)),
+      close: () => driver.close(),
     });
     await db.execute('CREATE TABLE t(id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
     const unawaited = db.transaction(async (t) => {

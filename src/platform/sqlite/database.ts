@@ -168,6 +168,10 @@ export class QueuedDatabase extends Executor implements SqlDatabase {
     return this.enqueue(() => this.driver.all(sql, params));
   }
 
+  close(): Promise<void> {
+    return this.enqueue(() => this.driver.close());
+  }
+
   /** Outside a transaction the statements of one call still go in together or not at all. */
   override async insertAll(table: string, rows: readonly Record<string, SqlValue>[]): Promise<void> {
     if (rows.length === 0) return;
@@ -264,5 +268,6 @@ export function whenOpened(opening: Promise<SqlDatabase>): SqlDatabase {
       opening.then((db) => db.update(table, values, where, whereArgs)),
     delete: (table, where, whereArgs) => opening.then((db) => db.delete(table, where, whereArgs)),
     transaction: (body) => opening.then((db) => db.transaction(body)),
+    close: () => opening.then((db) => db.close()),
   };
 }

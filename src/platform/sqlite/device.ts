@@ -46,6 +46,7 @@ function rowsOf({ columnNames, rows }: QueryResult): SqlRow[] {
 
 export function expoSqliteDriver(db: SQLite.SQLiteDatabase): SqlDriver {
   const exec = (sql: string) => db.execAsync(sql);
+  const close = () => db.closeAsync();
   const oneMessage = (db.nativeDatabase as unknown as OneMessageStatements).queryAsync?.bind(
     db.nativeDatabase,
   );
@@ -53,6 +54,7 @@ export function expoSqliteDriver(db: SQLite.SQLiteDatabase): SqlDriver {
     const query = (sql: string, params: SqlValue[] = []) => oneMessage(sql, indexed(params), {}, true);
     return {
       exec,
+      close,
       run: async (sql, params) => {
         const result = await query(sql, params);
         return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
@@ -62,6 +64,7 @@ export function expoSqliteDriver(db: SQLite.SQLiteDatabase): SqlDriver {
   }
   return {
     exec,
+    close,
     run: async (sql, params = []) => {
       const result = await db.runAsync(sql, params);
       return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
@@ -73,4 +76,13 @@ export function expoSqliteDriver(db: SQLite.SQLiteDatabase): SqlDriver {
 /** Opens `name` in the platform's databases directory. */
 export async function openDeviceSqlDriver(name: string): Promise<SqlDriver> {
   return expoSqliteDriver(await SQLite.openDatabaseAsync(name));
+}
+
+export async function removeDeviceSqlDatabase(name: string): Promise<void> {
+  try {
+    await SQLite.deleteDatabaseAsync(name);
+  } catch (error) {
+    // Deleting a file that was never made is what the caller asked for.
+    if (!/not found|does not exist|no such file/i.test(String(error))) throw error;
+  }
 }

@@ -8,6 +8,8 @@ export interface SqlDriver {
   exec(sql: string): Promise<void>;
   run(sql: string, params?: SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
   all(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /** Ends the connection; nothing may be asked of it afterwards. */
+  close(): Promise<void>;
 }
 
 /** What store code uses, inside or outside a transaction. */
@@ -33,6 +35,8 @@ export interface SqlExecutor {
 export interface SqlDatabase extends SqlExecutor {
   /** Runs `body` holding the connection: other statements wait until it commits or rolls back. */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Closes the connection once every statement asked for before has run. */
+  close(): Promise<void>;
 }
 
 export interface OpenOptions {
@@ -54,4 +58,18 @@ export function setSqlDriverOpener(open: SqlDriverOpener): void {
 export function getSqlDriverOpener(): SqlDriverOpener {
   if (!opener) throw new Error('no SQLite engine installed');
   return opener;
+}
+
+/** Deletes a database file by name (closed beforehand); a missing file is no error. */
+export type SqlDatabaseRemover = (name: string) => Promise<void>;
+
+let remover: SqlDatabaseRemover | null = null;
+
+export function setSqlDatabaseRemover(remove: SqlDatabaseRemover): void {
+  remover = remove;
+}
+
+export function getSqlDatabaseRemover(): SqlDatabaseRemover {
+  if (!remover) throw new Error('no SQLite engine installed');
+  return remover;
 }

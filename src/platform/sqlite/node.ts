@@ -1,5 +1,6 @@
 // better-sqlite3 behind the async SqlDriver, for tests, benchmarks and tools in Node.
 import Database from 'better-sqlite3';
+import { rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import type { SqlDriver, SqlRow, SqlValue } from './index';
@@ -44,6 +45,10 @@ export function betterSqliteDriver(db: Database.Database): SqlDriver {
     exec: guarded((sql: string) => {
       db.exec(sql);
     }),
+    close: guarded(() => {
+      if (db.open) db.close();
+      opened.delete(db);
+    }),
     run: guarded((sql: string, params: SqlValue[] = []) => {
       const result = prepare(sql).run(...params);
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
@@ -78,14 +83,25 @@ export function setNodeDatabaseDir(dir: string | null): void {
   directory = dir;
 }
 
-export async function openNodeSqlDriver(name: string): Promise<SqlDriver> {
+function checkName(name: string): void {
   if (basename(name) !== name || name === '' || name === '.' || name === '..') {
     throw new Error(`invalid database name: ${JSON.stringify(name)}`);
   }
+}
+
+export async function openNodeSqlDriver(name: string): Promise<SqlDriver> {
+  checkName(name);
   const db = new Database(directory === null ? ':memory:' : join(directory, name));
   if (directory !== null) configureNodeConnection(db);
   opened.add(db);
   return betterSqliteDriver(db);
+}
+
+/** Deletes the file of `name` with its journal; an in-memory database is gone once closed. */
+export async function removeNodeSqlDatabase(name: string): Promise<void> {
+  checkName(name);
+  if (directory === null) return;
+  for (const suffix of ['', '-wal', '-shm']) rmSync(join(directory, name + suffix), { force: true });
 }
 
 /** Closes every connection opened so far (tests and benchmarks that remove their files). */
