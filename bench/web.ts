@@ -454,8 +454,8 @@ async function main(): Promise<void> {
     await context.addInitScript(() => {
       const rows = sessionStorage.getItem('bench-rows');
       if (rows) (window as unknown as { __rows: string[] }).__rows = JSON.parse(rows);
-      const spec = sessionStorage.getItem('bench-page');
-      if (spec) (window as unknown as { __page: unknown }).__page = JSON.parse(spec);
+      const olderPage = sessionStorage.getItem('bench-page');
+      if (olderPage) (window as unknown as { __page: unknown }).__page = JSON.parse(olderPage);
     });
     for (let r = 0; r < ROUNDS; r++) {
       await page.evaluate((rows) => sessionStorage.setItem('bench-rows', JSON.stringify(rows)), listRows);
@@ -468,13 +468,13 @@ async function main(): Promise<void> {
       openBase.push((await tapToPaint(page, ['#199', '#198'], () => page.getByText('打开').click())).ms);
 
       await page.evaluate(
-        ({ rows, pageSpec }) => {
+        ({ rows, olderPage }) => {
           sessionStorage.setItem('bench-rows', JSON.stringify(rows));
-          sessionStorage.setItem('bench-page', JSON.stringify(pageSpec));
+          sessionStorage.setItem('bench-page', JSON.stringify(olderPage));
         },
         {
           rows: newest,
-          pageSpec: {
+          olderPage: {
             url: `${base}api/chat/session/${sessionId}/messages?limit=100&message_id=${anchorIds[CONVERSATION / 2]}`,
             token,
           },
