@@ -184,3 +184,29 @@ export function deliveredCopies(
   }
   return unsent.filter((m) => delivered.has(m)).map((m) => m.id);
 }
+
+/**
+ * What the server made of a send whose answer was lost: its copy of `local` among `server`
+ * (oldest first) with the bot's messages that follow it, or null when it has none.
+ */
+export function deliveredAnswer(
+  local: UserChatMessage,
+  server: readonly UserChatMessage[],
+): UserChatMessage[] | null {
+  let copy = -1;
+  for (let i = 0; i < server.length; i++) {
+    const m = server[i];
+    if (m.message.role !== 'user' || !mayBeCopyOf(m, local)) continue;
+    const closer =
+      copy < 0 ||
+      Math.abs(m.createdTime - local.createdTime) < Math.abs(server[copy].createdTime - local.createdTime);
+    if (closer) copy = i;
+  }
+  if (copy < 0) return null;
+  const answer = [server[copy]];
+  for (const m of server.slice(copy + 1)) {
+    if (m.message.role === 'user') break;
+    answer.push(m);
+  }
+  return answer;
+}

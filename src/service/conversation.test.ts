@@ -1,4 +1,4 @@
-import { setApiOrigin } from '../api/api';
+import { setApiOrigin, setRequestTimeLimit } from '../api/api';
 import { sendChatMessage, syncUserChatSessions as fetchServerSessions } from '../api/chat';
 import { findUserChatMessages, saveUserChatMessage } from '../db/message';
 import { saveUserChatSession } from '../db/session';
@@ -187,8 +187,8 @@ describe('sending', () => {
       name: 'the server cannot be reached',
       botId: 5,
       content: '有人吗',
-      // The transport's toast, then the service's.
-      toasts: ['网络错误', '网络错误'],
+      // The transport's toasts (the send, the check whether it arrived), then the service's.
+      toasts: ['网络错误', '网络错误', '网络错误'],
       status: 'network_error',
       stored: true,
       arrange: async () => {
@@ -357,6 +357,78 @@ describe('one operation at a time', () => {
       session: sessionJson(sessionId),
     });
 
+  describe('a send whose answer is lost', () => {
+    // The server stored the message and the reply, but the answer never came back in time.
+    const delivered = (sessionId: number) => [
+      messageJson('502', sessionId, 'assistant', '答'),
+      messageJson('501', sessionId, 'user', '问'),
+    ];
+    const cases: {
+      name: string;
+      stored: boolean;
+      routes: Record<string, () => ReturnType<typeof envelope>>;
+      shown: [string, string][];
+      sessionId: number;
+    }[] = [
+      {
+        name: 'is shown once, as sent, when the server has it in the stored session',
+        stored: true,
+        routes: { 'GET /api/chat/session/42/messages': () => envelope(delivered(42)) },
+        shown: [
+          ['问', ''],
+          ['答', ''],
+        ],
+        sessionId: 42,
+      },
+      {
+        name: 'is shown once, as sent, when the server has it in the session it made for the bot',
+        stored: false,
+        routes: { 'GET /api/chat/sync': () => envelope([sessionJson(42, delivered(42))]) },
+        shown: [
+          ['问', ''],
+          ['答', ''],
+        ],
+        sessionId: 42,
+      },
+      {
+        name: 'is marked failed when the server does not have it',
+        stored: true,
+        routes: { 'GET /api/chat/session/42/messages': () => envelope([]) },
+        shown: [['问', 'network_error']],
+        sessionId: 42,
+      },
+      {
+        name: 'is marked failed when the server cannot say',
+        stored: false,
+        routes: { 'GET /api/chat/sync': () => envelope('broken', 1) },
+        shown: [['问', 'network_error']],
+        sessionId: -7,
+      },
+    ];
+
+    it.each(cases)('$name', async (c) => {
+      if (c.stored) await saveUserChatSession(sessionOf(42, bot));
+      const never = new Gate();
+      answerBy(fixture, {
+        ...c.routes,
+        'POST /api/chat/send': () => ({ ...reply(42), after: never.opened }),
+      });
+      setRequestTimeLimit(100);
+      try {
+        const page = await opened(bot);
+        service.conversationOf(7).send('问');
+        const done = await page.until(idle);
+        expect(done.messages.map((m) => [m.message.content, m.status])).toEqual(c.shown);
+        const stored = await findUserChatMessages(c.sessionId);
+        expect(stored.map((m) => [m.message.content, m.status])).toEqual(c.shown);
+        expect(service.sessions.map((s) => s.id)).toEqual([c.sessionId]);
+      } finally {
+        setRequestTimeLimit();
+        never.open();
+      }
+    });
+  });
+
   it('shows each message once when a screen opens while the reply is being stored', async () => {
     const sendGate = new Gate();
     answerBy(fixture, { 'POST /api/chat/send': () => ({ ...reply(42), after: sendGate.opened }) });
@@ -498,7 +570,8 @@ describe('one operation at a time', () => {
     await page.until((s) => !s.hasMore, 'an empty page');
     conversation.loadOlder();
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(fixture.received.filter((r) => r.method === 'GET')).toHaveLength(1);
+    // Paging asks with an anchor; the check after the failed send asked for the newest.
+    expect(fixture.received.filter((r) => r.method === 'GET' && r.query.message_id !== '')).toHaveLength(1);
   });
 
   it('deletes on the server first; a refused call leaves everything as it was', async () => {

@@ -19,7 +19,7 @@ import {
 } from '../db/session';
 import type { Bot } from '../model/bot';
 import type { UserChatCollection } from '../model/collection';
-import { type MessageStatus, OpenAIMessage, UserChatMessage } from '../model/message';
+import { deliveredAnswer, type MessageStatus, OpenAIMessage, UserChatMessage } from '../model/message';
 import { temporarySession, type UserChatSession } from '../model/session';
 import { now } from '../x/date';
 import { isTempMessageId, tempMessageID } from '../x/uuid';
@@ -366,21 +366,61 @@ export class Conversation {
       await this.run(() => this.fail(draft, error, false), true);
       return;
     }
+    let answer: { session: UserChatSession; messages: readonly UserChatMessage[] };
     try {
-      const answer = await chatApi.sendChatMessage(outgoing.message.content, this.botId, sentIn.id);
-      const last = answer.messages.at(-1);
-      if (!last) throw new Error('the reply holds no messages');
-      const session = answer.session.with({ latest: last.message.content });
+      answer = await chatApi.sendChatMessage(outgoing.message.content, this.botId, sentIn.id);
+      if (answer.messages.length === 0) throw new Error('the reply holds no messages');
+    } catch (error) {
+      // A send that timed out or lost its answer may have reached the server all the same.
+      const delivered = error instanceof ApiException ? null : await this.findDelivered(sentIn, outgoing);
+      if (!delivered) {
+        await this.run(() => this.fail(outgoing, error, true), true);
+        return;
+      }
+      answer = delivered;
+    }
+    const { messages } = answer;
+    const session = answer.session.with({ latest: messages[messages.length - 1].message.content });
+    try {
       await this.run(async () => {
         this.host.willWrite(this.botId);
-        await saveSendAnswer(sentIn.id, outgoing.id, session, answer.messages);
+        await saveSendAnswer(sentIn.id, outgoing.id, session, messages);
         this.session = session;
-        this.update({ pending: null, messages: appendMessages(this.snapshot.messages, answer.messages) });
+        this.update({ pending: null, messages: appendMessages(this.snapshot.messages, messages) });
         this.host.pendingChanged(this.botId, false);
         this.host.sessionChanged(session);
       }, true);
     } catch (error) {
+      if (error instanceof ConversationEnded) throw error;
       await this.run(() => this.fail(outgoing, error, true), true);
+    }
+  }
+
+  /**
+   * The server's copy of `outgoing` with the reply that follows it, as a send's answer, or null
+   * when the server does not have it (or cannot be asked).
+   */
+  private async findDelivered(
+    sentIn: UserChatSession,
+    outgoing: UserChatMessage,
+  ): Promise<{ session: UserChatSession; messages: UserChatMessage[] } | null> {
+    try {
+      let session: UserChatSession = sentIn;
+      let newestFirst: readonly UserChatMessage[];
+      if (sentIn.id > 0) {
+        newestFirst = await chatApi.findUserChatMessages(sentIn.id, '');
+      } else {
+        // The server's session of the bot, if the send made one.
+        const listed = (await chatApi.syncUserChatSessions()).find((s) => s.botId === this.botId);
+        if (!listed) return null;
+        session = listed.with({});
+        newestFirst = listed.messages;
+      }
+      const messages = deliveredAnswer(outgoing, [...newestFirst].reverse());
+      if (!messages) return null;
+      return { session: session.with({ updatedTime: messages[messages.length - 1].createdTime }), messages };
+    } catch {
+      return null;
     }
   }
 
