@@ -11,6 +11,7 @@ import { ApiError, HttpError } from './http';
 import { agreementHtml, noWebBuildHtml, privacyHtml } from './pages';
 import { apiRoutes } from './routes/api';
 import { systemClock, toMicros } from './time';
+import { transportOptions } from './transport';
 
 export type { ServerOptions } from './context';
 
@@ -21,7 +22,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const settings = resolveSettings(options);
   const db = openDatabase(settings.dataDir, toMicros((options.clock ?? systemClock)()));
   const ctx = makeCtx(db, settings, options);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ...transportOptions(settings),
+  });
   app.addHook('onClose', async () => db.close());
 
   app.addHook('onRequest', async (req, reply) => {
@@ -59,6 +64,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       statusCode: 429,
       message: `too many requests, retry in ${context.after}`,
     }),
+  });
+  // A request whose connection is closed or already refused (bytes after it were not HTTP)
+  // cannot be answered, and once the peer is gone its address is unknown: the rate limit would
+  // have nothing to count it under. Such a request is dropped.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.socket.writable || req.ip === undefined) reply.hijack();
   });
   // On every request, ahead of the token check, so that refused requests count too.
   app.addHook('onRequest', app.rateLimit());

@@ -33,6 +33,10 @@ export interface ServerOptions {
   /** Requests per client and minute. */
   rateLimitMax?: number;
   tokenTtlMs?: number;
+  /** How long a client may take to send a request's headers. */
+  headersTimeoutMs?: number;
+  /** How long a client may take to send a whole request, body included. */
+  requestTimeoutMs?: number;
   /** Where the SMS codes and notices go (the console by default). */
   print?: (line: string) => void;
   /** Fastify's request log. */
@@ -49,6 +53,8 @@ export interface Settings {
   uploadLimitBytes: number;
   rateLimitMax: number;
   tokenTtlMs: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
 }
 
 export interface Ctx {
@@ -63,6 +69,10 @@ export interface Ctx {
 export const DEFAULT_UPLOAD_LIMIT = 5 * 1024 * 1024;
 export const DEFAULT_RATE_LIMIT = 3000;
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+// Generous for a phone on the LAN sending a 5 MB image, short enough that a client trickling
+// bytes cannot hold a connection open.
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 export function resolveSettings(o: ServerOptions): Settings {
   return {
@@ -80,6 +90,8 @@ export function resolveSettings(o: ServerOptions): Settings {
     uploadLimitBytes: o.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
     rateLimitMax: o.rateLimitMax ?? DEFAULT_RATE_LIMIT,
     tokenTtlMs: o.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    headersTimeoutMs: o.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: o.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
   };
 }
 

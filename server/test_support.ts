@@ -2,6 +2,7 @@
 // a clock the test moves, and the printed SMS codes kept for reading.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -149,4 +150,67 @@ export function lastCode(printed: string[], phone: string): string {
     if (m) return m[1];
   }
   throw new Error(`no code printed for ${phone}`);
+}
+
+export interface RawReply {
+  /** 0 when nothing came back before the connection closed or the test gave up. */
+  http: number;
+  headers: Record<string, string>;
+  body: string;
+  /** Whether the server closed the connection (rather than the test giving up on it). */
+  closedByServer: boolean;
+  /** From the first write to the end of the connection. */
+  elapsedMs: number;
+}
+
+/**
+ * Writes bytes to the server over a plain TCP connection, `gapMs` apart, and reads until the
+ * server closes it or `giveUpMs` has passed. For what fetch cannot send: broken HTTP,
+ * slow clients.
+ */
+export function rawExchange(
+  base: string,
+  chunks: (string | Buffer)[],
+  { gapMs = 0, giveUpMs = 5000 } = {},
+): Promise<RawReply> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname);
+    const received: Buffer[] = [];
+    const started = Date.now();
+    let closedByServer = true;
+    const giveUp = setTimeout(() => {
+      closedByServer = false;
+      socket.destroy();
+    }, giveUpMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const writeFrom = (i: number) => {
+      if (i >= chunks.length || socket.destroyed || !socket.writable) return;
+      socket.write(chunks[i]);
+      timer = setTimeout(() => writeFrom(i + 1), gapMs);
+    };
+    socket.on('connect', () => writeFrom(0));
+    socket.on('data', (d) => received.push(d));
+    // A reset after the reply (the server closing while bytes were in flight) is still a close.
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(giveUp);
+      clearTimeout(timer);
+      const text = Buffer.concat(received).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const [statusLine, ...lines] = (split < 0 ? '' : text.slice(0, split)).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({
+        http: Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1] ?? 0),
+        headers,
+        body: split < 0 ? '' : text.slice(split + 4),
+        closedByServer,
+        elapsedMs: Date.now() - started,
+      });
+    });
+  });
 }

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer, type TestServer } from './test_support';
+import { rawExchange, startServer, type TestServer } from './test_support';
 
 const INDEX = '<!doctype html><html><body><div id="root"></div></body></html>';
 
@@ -136,6 +136,35 @@ describe('file upload', () => {
   ])('refuses %s', async (_what, bytes, http, status) => {
     const r = await upload(bytes);
     expect(r).toMatchObject({ http, json: { status } });
+  });
+
+  const JPEG = '\xff\xd8\xff\xe0'.padEnd(64, 'x');
+  const part = (field: string, filename = 'a.jpg') =>
+    `--b\r\nContent-Disposition: form-data; name="${field}"` +
+    `${filename ? `; filename="${filename}"` : ''}\r\nContent-Type: image/jpeg\r\n\r\n${JPEG}\r\n`;
+  const MULTIPART = 'multipart/form-data; boundary=b';
+
+  it.each([
+    ['no boundary', 'multipart/form-data', `${part('file')}--b--\r\n`],
+    ['another boundary than the body', 'multipart/form-data; boundary=c', `${part('file')}--b--\r\n`],
+    ['no closing boundary', MULTIPART, part('file')],
+    ['a body cut inside the part', MULTIPART, part('file').slice(0, 100)],
+    ['two file parts', MULTIPART, `${part('file')}${part('file', 'b.jpg')}--b--\r\n`],
+    ['the file under another field', MULTIPART, `${part('image')}--b--\r\n`],
+    ['a plain field beside the file', MULTIPART, `${part('file')}${part('note', '')}--b--\r\n`],
+    ['the image as a plain field', MULTIPART, `${part('file', '')}--b--\r\n`],
+    ['no parts', MULTIPART, '--b--\r\n'],
+  ])('refuses an upload with %s with 400, storing nothing', async (_what, type, body) => {
+    const stored = readdirSync(join(s.dataDir, 'files')).length;
+    const bytes = Buffer.from(body, 'latin1');
+    const r = await rawExchange(s.base, [
+      `POST /api/files/file HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Authorization: ${token}\r\n` +
+        `Content-Type: ${type}\r\nContent-Length: ${bytes.length}\r\nConnection: close\r\n\r\n`,
+      bytes,
+    ]);
+    expect(r.http).toBe(400);
+    expect(JSON.parse(r.body)).toEqual({ status: 400, data: expect.any(String) });
+    expect(readdirSync(join(s.dataDir, 'files'))).toHaveLength(stored);
   });
 
   it('refuses an upload without a token with 401 and an envelope', async () => {

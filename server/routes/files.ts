@@ -1,6 +1,6 @@
 // Image upload and the file addresses ("/api/files/<id>"): uploaded images and bot avatars.
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,6 +39,36 @@ export function imageKind(bytes: Buffer): ImageKind | null {
   return null;
 }
 
+const ONE_FILE = 'expected a single part: the image in the field "file"';
+const LIMIT_ERRORS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
+/**
+ * The bytes of the one file part named "file". The whole body is read before anything is
+ * stored, so a body cut short or with a part too many stores nothing.
+ */
+async function readUpload(req: FastifyRequest): Promise<Buffer> {
+  let bytes: Buffer | null = null;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file' || part.fieldname !== 'file') throw new HttpError(400, ONE_FILE);
+      bytes = await part.toBuffer();
+    }
+  } catch (e) {
+    throw uploadRefusal(e);
+  }
+  if (!bytes) throw new HttpError(400, ONE_FILE);
+  return bytes;
+}
+
+/** The parser's errors about the client's bytes (no boundary, cut short ...) are a 400. */
+function uploadRefusal(e: unknown): unknown {
+  if (!(e instanceof Error) || e instanceof HttpError) return e;
+  const { code, statusCode } = e as Error & { code?: string; statusCode?: number };
+  if (code !== undefined && LIMIT_ERRORS.has(code)) return new HttpError(400, ONE_FILE);
+  if (statusCode !== undefined) return e;
+  return new HttpError(400, `malformed multipart body: ${e.message}`);
+}
+
 const UPLOAD_ID = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 const BOT_AVATAR_ID = /^bot-([1-9]\d{0,9})\.svg$/;
 
@@ -46,15 +76,14 @@ export async function fileRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
   const dir = join(ctx.settings.dataDir, 'files');
   mkdirSync(dir, { recursive: true });
   await app.register(multipart, {
-    limits: { fileSize: ctx.settings.uploadLimitBytes, files: 1, fields: 5, parts: 6 },
+    // One part only: a second one, file or field, ends the parse with a limit error.
+    limits: { fileSize: ctx.settings.uploadLimitBytes, files: 1, fields: 0, parts: 1 },
   });
 
   app.post('/files/file', async (req) => {
     const me = caller(req).user;
     if (!req.isMultipart()) throw new HttpError(400, 'expected multipart/form-data');
-    const part = await req.file();
-    if (!part) throw new HttpError(400, 'no file part');
-    const bytes = await part.toBuffer();
+    const bytes = await readUpload(req);
     const kind = imageKind(bytes);
     if (!kind) throw new ApiError(Status.FILE_REJECTED, 'only PNG, JPEG, GIF or WebP images');
     const id = `${randomBytes(16).toString('hex')}.${kind.ext}`;
