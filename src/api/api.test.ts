@@ -204,27 +204,34 @@ describe('the envelope', () => {
 });
 
 describe('the charset of the body', () => {
-  const json = '{"status":0,"data":"é你"}';
+  const reply = (data: string) => `{"status":0,"data":"${data}"}`;
+  const utf8 = (data: string) => Buffer.from(reply(data), 'utf8');
+  const latin1 = (data: string) => Buffer.from(reply(data), 'latin1');
+  // 你好 in GBK.
+  const gbk = Buffer.concat([
+    Buffer.from('{"status":0,"data":"'),
+    Buffer.from([0xc4, 0xe3, 0xba, 0xc3]),
+    Buffer.from('"}'),
+  ]);
 
-  it('decodes with the charset the content type names', async () => {
-    server.answer(() => ({
-      contentType: 'application/json; charset=UTF-8',
-      body: Buffer.from(json, 'utf8'),
-    }));
-    await expect(apiget('/probe')).resolves.toBe('é你');
-  });
-
-  it('decodes as ISO-8859-1 when none is named', async () => {
-    server.answer(() => ({
-      contentType: 'application/json',
-      body: Buffer.from('{"status":0,"data":"caf\u00e9"}', 'latin1'),
-    }));
-    await expect(apiget('/probe')).resolves.toBe('café');
-  });
-
-  it('reads UTF-8 bytes without a charset as ISO-8859-1 characters', async () => {
-    server.answer(() => ({ contentType: 'application/json', body: Buffer.from(json, 'utf8') }));
-    await expect(apiget('/probe')).resolves.toBe(Buffer.from('é你', 'utf8').toString('latin1'));
+  it.each([
+    ['JSON without a charset', 'application/json', utf8('é你好'), 'é你好'],
+    ['JSON naming UTF-8', 'application/json; charset=UTF-8', utf8('é你好'), 'é你好'],
+    ['JSON naming "utf-8" quoted', 'application/json;charset="utf-8"', utf8('你好'), '你好'],
+    [
+      'JSON with a byte order mark',
+      'application/json',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), utf8('你')]),
+      '你',
+    ],
+    ['bytes of no named type', 'application/octet-stream', utf8('你好'), '你好'],
+    ['JSON naming GBK', 'application/json; charset=gbk', gbk, '你好'],
+    ['JSON naming ISO-8859-1', 'application/json; charset=ISO-8859-1', latin1('café'), 'café'],
+    ['Latin-1 bytes without a charset', 'application/json', latin1('café'), 'café'],
+    ['JSON naming a charset unknown here', 'application/json; charset=x-nowhere', utf8('你好'), '你好'],
+  ])('%s (%s) is read right', async (_, contentType, body, expected) => {
+    server.answer(() => ({ contentType, body }));
+    await expect(apiget('/probe')).resolves.toBe(expected);
   });
 });
 

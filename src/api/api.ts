@@ -228,20 +228,28 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 /**
- * The body as text in the charset its Content-Type names; ISO-8859-1 when it names none or one
- * this runtime cannot decode.
+ * The body as text: in the charset its Content-Type names when this runtime can decode it, else
+ * as UTF-8, which JSON is by definition. Bytes that are not UTF-8 are read as ISO-8859-1, so a
+ * server that sends Latin-1 without naming it still works.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
-  if (!charset || LATIN1_LABELS.has(charset)) return latin1(bytes);
-  let decoder: TextDecoder;
+  if (charset && LATIN1_LABELS.has(charset)) return latin1(bytes);
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // A charset unknown here: JSON's own encoding is the best guess.
+    }
+  }
   try {
-    decoder = new TextDecoder(charset);
+    return utf8.decode(bytes);
   } catch {
     return latin1(bytes);
   }
-  return decoder.decode(bytes);
 }
 
 const envelope = z.object({ status: jsonInt, data: z.unknown() });

@@ -77,12 +77,16 @@ describe('findUserContacts', () => {
   });
 
   it.each([
-    ['a contact row', 'UPDATE ai_user_contact SET remark = NULL WHERE id = 2', /ai_user_contact.*"remark"/],
-    ['its bot row', "UPDATE ai_bot SET suggestions = 'oops' WHERE id = 12", /ai_bot.*"suggestions"/],
-  ])('fails as a whole, naming the column, when %s is broken', async (_, change, error) => {
+    ['a column of its row is missing', 'UPDATE ai_user_contact SET remark = NULL WHERE id = 2'],
+    ['its bot id is text', "UPDATE ai_user_contact SET bot_id = 'twelve' WHERE id = 2"],
+    ['its time is no time', "UPDATE ai_user_contact SET created_time = 'yesterday' WHERE id = 2"],
+    ['its bot row is broken', "UPDATE ai_bot SET suggestions = 'oops' WHERE id = 12"],
+    ['its bot row is missing', 'DELETE FROM ai_bot WHERE id = 12'],
+  ])('leaves out a contact when %s and gives the others', async (_, change) => {
     for (const id of [1, 2, 3]) await saveUserContact(makeContact(id, makeBot(10 + id)));
     await getDatabase().execute(change);
-    await expect(findUserContacts()).rejects.toThrow(error);
+    expect(await findUserContacts()).toEqual([makeContact(1, makeBot(11)), makeContact(3, makeBot(13))]);
+    expect(await contactRows()).toHaveLength(3);
   });
 });
 

@@ -1,30 +1,45 @@
 // The signed-in user's contacts in ai_user_contact; each contact's bot lives in ai_bot.
 import { Bot } from '../model/bot';
 import { UserContact } from '../model/contact';
-import { botsById, findBotRows, saveBotTx } from './bot';
+import { RecordFormatError } from '../model/json';
+import type { SqlRow } from '../platform/sqlite';
+import { findBotRows, saveBotTx } from './bot';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 
 /**
  * The user's contacts whose bot is stored, sorted by the bot's pinyin name (by character
- * code). A broken row fails the whole read: no partial list.
+ * code). A contact row or bot row this code cannot read costs only that contact.
  */
 export async function findUserContacts(): Promise<UserContact[]> {
   const db = getDatabase();
   const rows = await db.query('SELECT * FROM ai_user_contact WHERE user_id=?', [currentUserId()]);
   const placeholder = Bot.empty();
-  const listed = rows.map((row) => UserContact.fromDatabase(row, placeholder));
+  const listed = readable(rows, (row) => UserContact.fromDatabase(row, placeholder));
   const botRows = await findBotRows(
     db,
     listed.map((c) => c.botId),
   );
-  const bots = botsById(botRows);
+  const bots = new Map(readable(botRows, (row) => Bot.fromDatabase(row)).map((b) => [b.id, b]));
   const contacts: UserContact[] = [];
   for (const contact of listed) {
     const bot = bots.get(contact.botId);
     if (bot) contacts.push(new UserContact({ ...contact, bot }));
   }
   return contacts.sort((a, b) => compareCodes(a.bot.namePinyin, b.bot.namePinyin));
+}
+
+/** The records of the rows `read` can make sense of; the others are left out. */
+function readable<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T): T[] {
+  const records: T[] = [];
+  for (const row of rows) {
+    try {
+      records.push(read(row));
+    } catch (error) {
+      if (!(error instanceof RecordFormatError)) throw error;
+    }
+  }
+  return records;
 }
 
 function compareCodes(a: string, b: string): number {

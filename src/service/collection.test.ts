@@ -82,6 +82,29 @@ describe('the list against the development server', () => {
     expect(seen.every((s, i) => i === 0 || s !== seen[i - 1])).toBe(true);
   });
 
+  it.each([
+    ['one added elsewhere', async () => void (await seed(1)), (c: number[]) => c],
+    [
+      'one deleted here',
+      (c: number[]) => service.delete(c[3]),
+      (c: number[]) => c.filter((id) => id !== c[3]),
+    ],
+    [
+      'two deleted here',
+      async (c: number[]) => {
+        await service.delete(c[0]);
+        await service.delete(c[19]);
+      },
+      (c: number[]) => c.filter((id) => id !== c[0] && id !== c[19]),
+    ],
+  ])('with %s between pages, every other collection is listed once', async (_, change, expected) => {
+    const created = (await seed(COLLECTION_PAGE_SIZE * 2 + 3)).reverse();
+    await service.refresh();
+    await change(created);
+    while (service.getSnapshot().hasMore) await service.loadMore();
+    expect(ids(service.getSnapshot())).toEqual(expected(created));
+  });
+
   it('asks for one page at a time', async () => {
     await seed(COLLECTION_PAGE_SIZE);
     const calls = listCalls();
@@ -254,6 +277,36 @@ describe('answers that cross other changes', () => {
     expect(ids(s)).toEqual([...full(1).map((_, i) => 1 + i), 21]);
     expect(s.list[19]).toBe(s.byId.get(20));
     expect(s.list[19].tags).toEqual(['后来']);
+  });
+
+  it('a listed collection deleted while a page is on its way costs no other its place', async () => {
+    // Paged by offset like the server: a delete moves every later collection forward.
+    const onServer = Array.from({ length: COLLECTION_PAGE_SIZE * 2 + 3 }, (_, i) => i + 1);
+    const gate = new Gate();
+    fixture.answer((r) => {
+      if (r.method === 'DELETE') {
+        onServer.splice(onServer.indexOf(Number(r.path.split('/').at(-1))), 1);
+        return envelope(null);
+      }
+      const n = Number(r.query.page);
+      const list = onServer.slice((n - 1) * COLLECTION_PAGE_SIZE, n * COLLECTION_PAGE_SIZE);
+      return {
+        ...page(
+          n,
+          list.map((id) => collection(id)),
+        ),
+        after: n === 2 ? gate.opened : undefined,
+      };
+    });
+    await service.refresh();
+    const more = service.loadMore();
+    await eventually(() => fixture.received.length === 2, 'the second page asked for');
+    await service.delete(5);
+    gate.open();
+    await more;
+    while (service.getSnapshot().hasMore) await service.loadMore();
+    expect(ids(service.getSnapshot())).toEqual(onServer);
+    expect(onServer).toHaveLength(COLLECTION_PAGE_SIZE * 2 + 2);
   });
 
   it('a failed page keeps the list, and the same page is asked for again', async () => {

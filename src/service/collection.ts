@@ -40,8 +40,13 @@ const EMPTY: CollectionSnapshot = {
 export class CollectionService {
   private snapshot: CollectionSnapshot = EMPTY;
   private readonly listeners = new Set<() => void>();
-  /** The page number of the last answer, as the server reported it. */
-  private page = 0;
+  /**
+   * How far into the server's list, as it stands now, the pages loaded so far reach: a listed
+   * collection deleted here moves those after it one place forward on the server.
+   */
+  private reach = 0;
+  /** Counts the deletes of listed collections, for the pages on their way meanwhile. */
+  private listedDeletes = 0;
   /** Writes reach the server in the order they were asked for. */
   private readonly writes = new Mutex();
   /** Counts the writes; each collection's last one is kept with it. */
@@ -68,11 +73,14 @@ export class CollectionService {
     return this.load(1);
   }
 
-  /** Loads the page after the last one, unless a page is on its way or the last was short. */
+  /**
+   * Loads the page where the list ends on the server, unless a page is on its way or the last
+   * was short. After deletes here that is the last page again, whose repeats are left out.
+   */
   loadMore(): Promise<void> {
     if (this.snapshot.loading || !this.snapshot.hasMore) return Promise.resolve();
     this.update({ loading: true });
-    return this.load(this.page + 1);
+    return this.load(Math.floor(this.reach / COLLECTION_PAGE_SIZE) + 1);
   }
 
   /**
@@ -100,7 +108,7 @@ export class CollectionService {
   /** Forgets everything of the signed-in user. */
   reset(): void {
     this.generation += 1;
-    this.page = 0;
+    this.reach = 0;
     this.lastWrite.clear();
     this.update(EMPTY);
   }
@@ -108,6 +116,7 @@ export class CollectionService {
   private async load(page: number): Promise<void> {
     const generation = this.generation;
     const asked = this.writeClock;
+    const deletesAsked = this.listedDeletes;
     let answer: ApiList<UserChatCollection> | null = null;
     try {
       answer = await chatApi.findUserChatCollections(page);
@@ -132,7 +141,9 @@ export class CollectionService {
       listed.add(fresh.id);
       added.push(fresh);
     }
-    this.page = answer.page;
+    // Deletes accepted while the page was on its way moved the server's list already.
+    this.reach =
+      (answer.page - 1) * COLLECTION_PAGE_SIZE + answer.list.length - (this.listedDeletes - deletesAsked);
     this.update({
       byId,
       list: [...kept.map((c) => byId.get(c.id) ?? c), ...added],
@@ -158,6 +169,10 @@ export class CollectionService {
       this.writeClock += 1;
       this.lastWrite.set(id, { clock: this.writeClock, tags });
       if (tags === null) {
+        if (this.snapshot.list.some((c) => c.id === id)) {
+          this.reach -= 1;
+          this.listedDeletes += 1;
+        }
         const byId = new Map(this.snapshot.byId);
         byId.delete(id);
         this.update({ byId, list: this.snapshot.list.filter((c) => c.id !== id) });

@@ -3,11 +3,13 @@
 // a recording fastify server on 127.0.0.1.
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act } from '@testing-library/react-native';
+import { FlashList } from '@shopify/flash-list';
+import { act, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { initDatabase } from '../db/db';
+import type { UserBot } from '../model/bot';
 import { BotListPage } from '../page/contact/bot_list_page';
 import { BotPage } from '../page/contact/bot_page';
 import { BotSearchDelegate } from '../page/contact/bot_search_delegate';
@@ -100,4 +102,11 @@ export async function untilRequests(s: TestServer, path: string, n: number): Pro
     await settle();
   }
   throw new Error(`the server received ${requestsTo(s, path).length} requests for ${path}, not ${n}`);
+}
+
+/** The rows the bot list with `testID` is given to draw. */
+export function listedBots(testID: string): UserBot[] {
+  const list = screen.UNSAFE_getAllByType(FlashList).find((l) => l.props.testID === testID);
+  if (!list) throw new Error(`no list ${testID} on screen`);
+  return list.props.data as UserBot[];
 }

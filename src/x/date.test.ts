@@ -120,6 +120,29 @@ describe('parseDate and the text forms', () => {
     expect(parseDate(formatLocalDateTime(t))).toBe(t);
   });
 
+  const zones = [
+    ['Z', Date.UTC(2026, 11, 20, 10, 0, 0)],
+    ['+08:00', Date.UTC(2026, 11, 20, 2, 0, 0)],
+    ['', new Date(2026, 11, 20, 10, 0, 0).getTime()],
+  ] as const;
+  const fractions = [
+    ['', 0],
+    ['.5', 500000],
+    ['.123', 123000],
+    ['.123456', 123456],
+    ['.1234567', 123456],
+    ['.123456789', 123456],
+    ['.999999999999', 999999],
+  ] as const;
+
+  it.each(
+    zones.flatMap(([zone, ms]) =>
+      fractions.map(([f, us]) => [`2026-12-20T10:00:00${f}${zone}`, ms, us] as const),
+    ),
+  )('%s keeps its microseconds and cuts off digits beyond them', (text, ms, us) => {
+    expect(parseDate(text)).toBe(ms * 1000 + us);
+  });
+
   it('reads a zone-less text as the JS local wall clock', () => {
     expect(parseDate('2024-07-01 09:10:11.654321')).toBe(
       new Date(2024, 6, 1, 9, 10, 11).getTime() * 1000 + 654321,
@@ -149,7 +172,6 @@ describe('parseDate and the text forms', () => {
     ['2024-3-5T06:07:09Z'],
     ['2024-03-05X06:07:09'],
     ['2024-03-05T06:07:09.Z'],
-    ['2024-03-05T06:07:09.1234567Z'],
     ['2024-03-05T06:07:09 Z'],
     ['2024-03-05T06:07:09+8'],
     ['2024-00-05T06:07:09Z'],

@@ -104,7 +104,7 @@ export function formatUtcIso(t: DateTime): string {
 }
 
 const ISO_PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/i;
 
 function daysInMonth(year: number, month: number): number {
   // Day 0 of the next month is the last day of this one; UTC keeps zones out of it.
@@ -121,7 +121,7 @@ function epochDay(year: number, month: number, day: number): number {
 }
 
 /**
- * Reads an ISO-8601 date-time: date, "T" or a space, hh:mm[:ss[.f{1,6}]], then "Z", an offset
+ * Reads an ISO-8601 date-time: date, "T" or a space, hh:mm[:ss[.fraction]], then "Z", an offset
  * (+08:00, +0800, +08) or nothing. With a zone it is that instant; without one it is local time.
  */
 export function parseDate(text: string): DateTime {
@@ -129,7 +129,8 @@ export function parseDate(text: string): DateTime {
   if (!m) throw new DateFormatError(text, 'not an ISO-8601 date-time');
   const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
   const second = m[6] === undefined ? 0 : Number(m[6]);
-  const fraction = m[7] === undefined ? 0 : Number(m[7].padEnd(6, '0'));
+  // Digits beyond microseconds (a server's nanoseconds) are cut off, not rounded.
+  const fraction = m[7] === undefined ? 0 : Number(m[7].slice(0, 6).padEnd(6, '0'));
   if (month < 1 || month > 12) throw new DateFormatError(text, 'month out of range');
   if (day < 1 || day > daysInMonth(year, month)) {
     throw new DateFormatError(text, 'day out of range');

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import {
   LISTED_BOT,
+  listedBots,
   renderStack,
   settle,
   setUpContactTests,
@@ -120,6 +121,26 @@ describe('loading further pages', () => {
     // Scrolled to the end: the rows of the last page are drawn.
     expect(screen.getByText('机器人42')).toBeTruthy();
   });
+
+  it.each([1, 3])(
+    'lists each bot once when %i came in front on the server between pages',
+    async (arrived) => {
+      // Paged by offset like the server: bots put in front push the later ones back.
+      const onServer = page(1, 45);
+      serveBots(
+        Object.fromEntries([1, 2, 3].map((n) => [n, () => envelope(onServer.slice((n - 1) * 20, n * 20))])),
+      );
+      await openDirectory();
+      onServer.unshift(...page(100, arrived));
+      scrollNearEnd(20, 0);
+      await untilRequests(server(), BOTS, 2);
+      await settle();
+      scrollNearEnd(40, 0);
+      await untilRequests(server(), BOTS, 3);
+      await settle();
+      expect(listedBots('bot-list').map((b) => b.id)).toEqual(page(1, 45).map((b) => b.id));
+    },
+  );
 
   it('shows the loading row only while a later page loads, and asks for nothing meanwhile', async () => {
     const first = new Gate();

@@ -12,6 +12,7 @@ import type { UserBot } from '../../model/bot';
 import { botService } from '../../service/bot';
 import { BotItem } from '../../widget/bot_item';
 import { MoreLoader } from '../../widget/more_loader';
+import { appendPage } from '../../x/paging';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../theme';
@@ -47,7 +48,8 @@ export function BotListPage({ navigation }: Props) {
       botService.remember(found);
       p.page = page;
       p.hasMore = found.length >= BOT_PAGE_SIZE;
-      setView((v) => ({ ...v, bots: page === 1 ? found : [...v.bots, ...found] }));
+      // A page after bots came or went on the server repeats some: each is listed once.
+      setView((v) => ({ ...v, bots: appendPage(page === 1 ? [] : v.bots, found) }));
     } catch {
       // The list stays as it was; the transport has shown its toast, if any.
     }

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { toasts } from '../../testing/app_state';
 import {
   LISTED_BOT,
+  listedBots,
   renderStack,
   settle,
   setUpContactTests,
@@ -85,6 +86,16 @@ describe('searching while typing', () => {
     await settle();
     expect(queriesAsked()).toEqual(['a']);
     expect(screen.queryByText('答案a')).toBeNull();
+  });
+
+  it('shows a bot the answer repeats once', async () => {
+    const bot = (id: number) => botJsonOf({ id, ...LISTED_BOT, name: `答案${id}` });
+    serveSearch(() => envelope([bot(1), bot(2), bot(1)]));
+    await openSearch();
+    fireEvent.changeText(field(), '答案');
+    await untilRequests(server(), BOTS, 1);
+    await settle();
+    expect(listedBots('bot-search-list').map((b) => b.name)).toEqual(['答案1', '答案2']);
   });
 
   it('shows nothing when the search fails, and no toast while typing', async () => {

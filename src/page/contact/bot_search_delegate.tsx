@@ -12,6 +12,7 @@ import type { UserBot } from '../../model/bot';
 import { botService } from '../../service/bot';
 import { toastService } from '../../service/toast';
 import { BotItem } from '../../widget/bot_item';
+import { appendPage } from '../../x/paging';
 import { AppPageRoute } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../theme';
@@ -21,12 +22,12 @@ import { useCovered } from '../../hooks/use_covered';
 
 export const SEARCH_PAGE_SIZE = 10;
 
-/** The first page of bots matching `query`; any failure gives an empty list. */
+/** The first page of bots matching `query`, each once; any failure gives an empty list. */
 export async function search(query: string): Promise<UserBot[]> {
   try {
     const found = await findBots(1, SEARCH_PAGE_SIZE, query);
     botService.remember(found);
-    return found;
+    return appendPage([], found);
   } catch {
     return [];
   }
@@ -83,6 +84,7 @@ export function BotSearchDelegate() {
       </View>
       <Freeze freeze={covered}>
         <FlashList
+          testID="bot-search-list"
           data={found ?? []}
           keyExtractor={(bot) => String(bot.id)}
           keyboardShouldPersistTaps="handled"
