@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import App from '../../App';
+import * as config from '../config';
 import { closeDatabases, getDatabase, initDatabase } from '../db/db';
 import { setAppInstance } from '../platform/app_instance';
+import { setWechat, unavailableWechat } from '../platform/wechat';
+import { FakeWechat } from '../platform/wechat/fake';
 import { nodeSecureStore } from '../platform/secure_store/node';
 import { getSqlDriverOpener, setSqlDriverOpener } from '../platform/sqlite';
 import { closeNodeDatabases, setNodeDatabaseDir } from '../platform/sqlite/node';
@@ -51,7 +54,10 @@ beforeEach(async () => {
   nodeSecureStore.entries.clear();
   setSqlDriverOpener(realOpener);
   setAppInstance({ acquire: async () => true });
+  setWechat(unavailableWechat);
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 function storeLogin(text: string): void {
   nodeSecureStore.entries.set('user_token', text);
@@ -147,5 +153,58 @@ describe('a start that cannot open the local store', () => {
     render(<App />);
     expect(await screen.findByText('Yondrel 无法启动')).toBeTruthy();
     expect(screen.queryByText('手机号登录/注册')).toBeNull();
+  });
+});
+
+describe('a start that fails in another step', () => {
+  const failing = new Error('SDK fault');
+
+  /** A WeChat SDK whose registration fails in the given way, in a build that registers. */
+  function wechatThat(register: () => Promise<boolean>): void {
+    jest.replaceProperty(config, 'wechatAppId', 'wx-test');
+    const wechat = new FakeWechat();
+    wechat.register = register;
+    setWechat(wechat);
+  }
+
+  const storeDetail = /本地数据库打开失败/;
+  const otherDetail = /启动过程中出现错误/;
+
+  it.each<[string, () => void, RegExp]>([
+    [
+      'WeChat registration throws at once',
+      () =>
+        wechatThat(() => {
+          throw failing;
+        }),
+      otherDetail,
+    ],
+    ['WeChat registration rejects', () => wechatThat(() => Promise.reject(failing)), otherDetail],
+    [
+      'the tab lock throws',
+      () =>
+        setAppInstance({
+          acquire: () => {
+            throw failing;
+          },
+        }),
+      storeDetail,
+    ],
+  ])('ends on the error screen when %s', async (_, arrange, detail) => {
+    storeLogin(JSON.stringify(tokenJsonOf()));
+    arrange();
+    render(<App />);
+    expect(await screen.findByText('Yondrel 无法启动')).toBeTruthy();
+    expect(screen.getByText(detail)).toBeTruthy();
+    expect(screen.queryByText('AI聊天')).toBeNull();
+  });
+
+  it('starts as usual when WeChat answers the registration', async () => {
+    jest.replaceProperty(config, 'wechatAppId', 'wx-test');
+    const wechat = new FakeWechat();
+    setWechat(wechat);
+    await started();
+    expect(stack()).toEqual([{ name: 'LoginPage', params: undefined }]);
+    expect(wechat.registrations).toEqual([{ appId: 'wx-test', universalLink: config.wechatUniversalLink }]);
   });
 });

@@ -22,11 +22,12 @@ export function AppStart() {
     };
   }, [waiting]);
 
-  // The first screen is shown while the database opens; a failed open replaces it.
+  // The first screen is shown while the database opens and WeChat registers; a failure of
+  // either replaces it.
   useEffect(() => {
     if (result?.kind !== 'ready') return;
     let shown = true;
-    void result.opened.then((failure) => {
+    void result.later.then((failure) => {
       if (failure && shown) setResult(failure);
     });
     return () => {
@@ -49,11 +50,19 @@ export function AppStart() {
       />
     );
   }
-  if (result.kind === 'failed') {
+  if (result.kind === 'storeFailed') {
     return (
       <StartMessage
         title="Yondrel 无法启动"
         detail="本地数据库打开失败。请刷新页面或重新启动应用；若仍失败，请清除本应用的数据后重试。"
+      />
+    );
+  }
+  if (result.kind === 'failed') {
+    return (
+      <StartMessage
+        title="Yondrel 无法启动"
+        detail="启动过程中出现错误。请刷新页面或重新启动应用；若仍失败，请更新到最新版本后重试。"
       />
     );
   }

@@ -1,8 +1,10 @@
 import { UserToken } from '../model/user';
+import { setImagePicker } from '../platform/image_picker';
 import { nodeImagePicker } from '../platform/image_picker/node';
+import { failingImagePicker } from '../testing/device_faults';
 import { tokenJsonOf } from '../testing/fixtures';
 import { envelope, TestServer } from '../testing/test_server';
-import { pickAndUploadAvatar } from './avatar';
+import { AvatarPictureError, pickAndUploadAvatar } from './avatar';
 import { userService } from './user';
 
 let server: TestServer;
@@ -53,6 +55,20 @@ describe('pickAndUploadAvatar', () => {
     expect(nodeImagePicker.rendered).toEqual([]);
     expect(server.received).toHaveLength(before);
   });
+
+  it.each(['gallery', 'cut'] as const)(
+    'fails as the device’s fault when the %s fails, uploading nothing',
+    async (step) => {
+      setImagePicker(failingImagePicker(step));
+      const before = server.received.length;
+      try {
+        await expect(pickAndUploadAvatar(() => true)).rejects.toBeInstanceOf(AvatarPictureError);
+      } finally {
+        setImagePicker(nodeImagePicker);
+      }
+      expect(server.received).toHaveLength(before);
+    },
+  );
 
   it('fails with the upload error', async () => {
     server.answer(() => envelope(null, 1201));

@@ -5,14 +5,31 @@ import { getImagePicker } from '../platform/image_picker';
 
 const AVATAR_SIDE = 256;
 
+/** What the screens say when the device could not give a picture. */
+export const PICTURE_FAILED_TEXT = '图片读取失败，请重试';
+
+/** The gallery or the cut failed on the device; nothing was uploaded. */
+export class AvatarPictureError extends Error {
+  constructor(cause: unknown) {
+    super('the picture could not be read or cut', { cause });
+    this.name = 'AvatarPictureError';
+  }
+}
+
 /**
  * The uploaded picture's file id, or null when the user gave up in the gallery or the asking
- * screen (`isShown`) closed meanwhile. Nothing is toasted.
+ * screen (`isShown`) closed meanwhile. Nothing is toasted; a failure of the device's part is an
+ * `AvatarPictureError`, an upload's is the transport's.
  */
 export async function pickAndUploadAvatar(isShown: () => boolean): Promise<string | null> {
-  const picker = getImagePicker();
-  const picked = await picker.pickImage();
-  if (!picked || !isShown()) return null;
-  const png = await picker.squarePng(picked, AVATAR_SIDE);
+  let png: Uint8Array;
+  try {
+    const picker = getImagePicker();
+    const picked = await picker.pickImage();
+    if (!picked || !isShown()) return null;
+    png = await picker.squarePng(picked, AVATAR_SIDE);
+  } catch (error) {
+    throw new AvatarPictureError(error);
+  }
   return uploadFile(png);
 }

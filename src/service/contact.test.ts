@@ -5,12 +5,12 @@ import type { Bot } from '../model/bot';
 import type { UserContact } from '../model/contact';
 import { devServerForEachTest, unreachableOrigin } from '../testing/dev_server';
 import { contactJsonOf, makeBot, makeContact, timesJsonAt } from '../testing/fixtures';
-import { breakTable } from '../testing/store';
+import { breakTable, repairTable } from '../testing/store';
 import { envelope, type Received, TestServer } from '../testing/test_server';
 import { recordToasts } from '../testing/toasts';
 import { now } from '../x/date';
 import { botService } from './bot';
-import { ContactService, contactService } from './contact';
+import { ContactService, contactService, ContactStoreError } from './contact';
 import { refusalStatus } from './refusal';
 import { chatSessionService } from './session';
 import { userService } from './user';
@@ -274,18 +274,35 @@ describe('delete', () => {
     expect(sessionBotIds()).toEqual([1]);
   });
 
-  it('passes a store error to the caller without notifying, and leaves the session listed', async () => {
-    await service.add(1);
-    await breakTable('ai_user_contact', 'DELETE');
-    const seen = listen(service);
+  describe('when the store cannot drop the contact the server has deleted', () => {
+    it.each([
+      { case: 'a listed contact', arrange: () => service.add(1).then(() => undefined) },
+      { case: 'a stored one that is not listed', arrange: () => saveUserContacts([contactOf(1, botOf(1))]) },
+    ])('$case: says so, keeps it here, and a retry completes it', async ({ arrange }) => {
+      await addUserContact(1);
+      await arrange();
+      const listedBefore = listedBotIds(service);
+      const sessionsBefore = sessionBotIds();
+      await breakTable('ai_user_contact', 'DELETE');
+      const seen = listen(service);
 
-    await expect(service.delete(1)).rejects.toThrow('disk failure');
+      await expect(service.delete(1)).rejects.toBeInstanceOf(ContactStoreError);
+      expect(await serverBotIds()).toEqual([]);
+      expect(seen.calls).toEqual([]);
+      expect(listedBotIds(service)).toEqual(listedBefore);
+      expect(await storedBotIds()).toEqual([1]);
+      expect(sessionBotIds()).toEqual(sessionsBefore);
 
-    expect(seen.calls).toEqual([]);
-    expect(service.getSnapshot()).toEqual([]);
-    expect(await storedBotIds()).toEqual([1]);
-    expect(await serverBotIds()).toEqual([]);
-    expect(sessionBotIds()).toEqual([1]);
+      // The server now answers that bot 1 is no contact; while the disk fails, that is said again.
+      await expect(service.delete(1)).rejects.toBeInstanceOf(ContactStoreError);
+      await repairTable('ai_user_contact', 'DELETE');
+      await service.delete(1);
+
+      expect(listedBotIds(service)).toEqual([]);
+      expect(await storedBotIds()).toEqual([]);
+      expect(sessionBotIds()).toEqual([]);
+      expect(seen.calls).toEqual([[]]);
+    });
   });
 });
 

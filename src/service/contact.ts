@@ -6,7 +6,19 @@ import * as contactStore from '../db/contact';
 import type { Bot } from '../model/bot';
 import type { UserContact } from '../model/contact';
 import { botService } from './bot';
+import { refusalStatus } from './refusal';
 import { chatSessionService } from './session';
+
+/** The server's answer for a bot that is not the caller's contact. */
+const NOT_FOUND = 1201;
+
+/** The server has deleted the contact, the local store could not; deleting it again completes it. */
+export class ContactStoreError extends Error {
+  constructor(cause: unknown) {
+    super('the contact could not be deleted from the local store', { cause });
+    this.name = 'ContactStoreError';
+  }
+}
 
 function comparePinyin(a: UserContact, b: UserContact): number {
   const x = a.bot.namePinyin;
@@ -67,15 +79,25 @@ export class ContactService {
 
   /**
    * Deletes the contact of the bot on the server, then in the store and here, then takes its
-   * session off the chats tab. A store error reaches the caller unannounced; the list here has
-   * then already changed.
+   * session off the chats tab. When the store cannot drop it, the contact stays listed here and
+   * a `ContactStoreError` tells the caller; asked again, the server's answer that the bot is no
+   * contact (any more) counts as done for a contact still held here, so the retry completes it.
    */
   async delete(botId: number): Promise<void> {
     const asked = this.generation;
-    await contactApi.deleteUserContact(botId);
+    try {
+      await contactApi.deleteUserContact(botId);
+    } catch (error) {
+      if (refusalStatus(error) !== NOT_FOUND || !(await this.holds(botId))) throw error;
+    }
+    if (asked !== this.generation) return;
+    try {
+      await contactStore.deleteUserContact(botId);
+    } catch (error) {
+      throw new ContactStoreError(error);
+    }
     if (asked !== this.generation) return;
     this.contacts = this.contacts.filter((c) => c.botId !== botId);
-    await contactStore.deleteUserContact(botId);
     this.emit();
     chatSessionService.removeByBot(botId);
   }
@@ -86,6 +108,13 @@ export class ContactService {
     if (this.contacts.length === 0) return;
     this.contacts = [];
     this.emit();
+  }
+
+  /** Whether the bot is a contact here: listed, or in the store. */
+  private async holds(botId: number): Promise<boolean> {
+    if (this.contacts.some((c) => c.botId === botId)) return true;
+    const stored = await contactStore.findUserContacts().catch(() => []);
+    return stored.some((c) => c.botId === botId);
   }
 
   private list(contact: UserContact): void {

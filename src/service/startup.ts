@@ -1,5 +1,6 @@
 // Start-up after the UI is bound: load the stored login, which begins to open that user's
-// local store, register with WeChat (not waited for), then choose the first screen once.
+// local store, register with WeChat (not waited for), then choose the first screen once. Every
+// failure, also of the steps not waited for, ends in a StartFailure: start-up never rejects.
 import { databaseOpened } from '../db/db';
 import { wechatAppId, wechatUniversalLink } from '../config';
 import type { UserToken } from '../model/user';
@@ -12,11 +13,18 @@ import type { RouteEntry } from '../x/route';
 /** Why the app cannot start. */
 export type StartFailure =
   /** Another browser tab holds the local database. */
-  { kind: 'otherTab' } | { kind: 'failed'; error: unknown };
+  | { kind: 'otherTab' }
+  /** The local database cannot be used. */
+  | { kind: 'storeFailed'; error: unknown }
+  /** Any other step of start-up failed. */
+  | { kind: 'failed'; error: unknown };
 
 export type StartResult =
-  /** `opened` ends with the open of the local database: null, or why it failed. */
-  { kind: 'ready'; firstScreen: RouteEntry; opened: Promise<StartFailure | null> } | StartFailure;
+  /**
+   * `later` ends when the steps the first screen does not wait for (the open of the local
+   * database, the WeChat registration) have ended: null, or why the first of them failed.
+   */
+  { kind: 'ready'; firstScreen: RouteEntry; later: Promise<StartFailure | null> } | StartFailure;
 
 /** The first screen for the stored login state; later changes move only by navigation. */
 export function chooseFirstScreen(token: UserToken | null): RouteEntry {
@@ -28,16 +36,33 @@ export function chooseFirstScreen(token: UserToken | null): RouteEntry {
 // The browser's storage for SQLite serves one tab; these are the ways its refusal reads.
 const HELD_ELSEWHERE = /NoModificationAllowed|another open Access Handle|locked by another/i;
 
-function failureOf(error: unknown): StartFailure {
+function storeFailureOf(error: unknown): StartFailure {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return HELD_ELSEWHERE.test(text) ? { kind: 'otherTab' } : { kind: 'failed', error };
+  return HELD_ELSEWHERE.test(text) ? { kind: 'otherTab' } : { kind: 'storeFailed', error };
 }
 
-function registerWechat(): void {
-  if (!wechatAppId) return;
-  getWechat()
-    .register(wechatAppId, wechatUniversalLink)
-    .catch(() => {});
+/** Null once WeChat has answered the registration (whether it took it or not). */
+async function registerWechat(): Promise<StartFailure | null> {
+  if (!wechatAppId) return null;
+  try {
+    await getWechat().register(wechatAppId, wechatUniversalLink);
+    return null;
+  } catch (error) {
+    return { kind: 'failed', error };
+  }
+}
+
+/** The first failure of `steps`, or null when each of them has ended without one. */
+function firstFailure(steps: Promise<StartFailure | null>[]): Promise<StartFailure | null> {
+  return new Promise((resolve) => {
+    let left = steps.length;
+    for (const step of steps) {
+      void step.then((failure) => {
+        left -= 1;
+        if (failure || left === 0) resolve(failure);
+      });
+    }
+  });
 }
 
 // Begun by the entry point before the first render; the root view takes it over once.
@@ -72,23 +97,24 @@ export function takeStartApp(): Promise<StartResult> {
   return begun ?? startApp();
 }
 
-export async function startApp(): Promise<StartResult> {
-  let opened: Promise<StartFailure | null>;
+/** Never rejects: a step that throws, whatever it is, ends start-up as a failure. */
+export function startApp(): Promise<StartResult> {
+  return runStart().catch((error: unknown): StartResult => ({ kind: 'failed', error }));
+}
+
+async function runStart(): Promise<StartResult> {
   try {
     if (!(await getAppInstance().acquire())) return { kind: 'otherTab' };
-    // The stored login picks the signed-in user's store, which begins to open.
-    await userService.load();
-    opened = databaseOpened().then(
-      () => null,
-      (error: unknown) => failureOf(error),
-    );
   } catch (error) {
-    return failureOf(error);
+    return storeFailureOf(error);
   }
-  registerWechat();
+  // The stored login picks the signed-in user's store, which begins to open.
+  await userService.load();
+  const opened = databaseOpened().then(() => null, storeFailureOf);
+  const registered = registerWechat();
   // The first screen does not wait for the database: what it reads waits for the open, and
   // the chats tab starts from the copy of its first screenful kept in the preferences.
   const firstScreen = chooseFirstScreen(userService.token);
   if (firstScreen.name === 'HomePage') chatSessionService.prefetchFirstScreen();
-  return { kind: 'ready', firstScreen, opened };
+  return { kind: 'ready', firstScreen, later: firstFailure([opened, registered]) };
 }

@@ -4,7 +4,11 @@ import { setApiOrigin } from '../api/api';
 import { initDatabase } from '../db/db';
 import { UserToken } from '../model/user';
 import { installNavigator } from '../page/navigation';
+import { setImagePicker } from '../platform/image_picker';
+import { nodeImagePicker } from '../platform/image_picker/node';
+import { setPrefs } from '../platform/prefs';
 import { nodePrefs } from '../platform/prefs/node';
+import { setSecureStore } from '../platform/secure_store';
 import { nodeSecureStore } from '../platform/secure_store/node';
 import { setWechat, unavailableWechat } from '../platform/wechat';
 import { toastService } from '../service/toast';
@@ -27,8 +31,11 @@ export function signedInToken(tokenId: string, userId: number): UserToken {
   );
 }
 
-/** Signed out, with empty stores, nothing shown and no WeChat on the device. */
+/** Signed out, with empty working stores, nothing shown and no WeChat on the device. */
 export function resetAppState(): void {
+  setPrefs(nodePrefs);
+  setSecureStore(nodeSecureStore);
+  setImagePicker(nodeImagePicker);
   nodePrefs.entries.clear();
   nodeSecureStore.entries.clear();
   userService.set(null);

@@ -16,6 +16,10 @@ export const breakTable = (
       `${when === undefined ? '' : `WHEN ${when} `}BEGIN SELECT RAISE(ABORT, 'disk failure'); END`,
   );
 
+/** Ends what `breakTable` began for `event` on `table`: the disk works again. */
+export const repairTable = (table: string, event: 'INSERT' | 'DELETE' | 'UPDATE'): Promise<void> =>
+  getDatabase().execute(`DROP TRIGGER broken_${table}_${event}`);
+
 /** Holds the one connection in a transaction until `release`: every statement waits meanwhile. */
 export function holdDatabase(): { release: () => Promise<void> } {
   const gate = new Gate();

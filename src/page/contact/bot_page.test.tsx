@@ -18,6 +18,7 @@ import {
 import { botJsonOf, contactJsonOf, USER_ID } from '../../testing/fixtures';
 import { Gate } from '../../testing/gate';
 import { stackNames } from '../../testing/render_app';
+import { breakTable, repairTable } from '../../testing/store';
 import { type Answer, answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { GlobalLoader } from '../../widget/loading';
 import { navigationRef } from '../navigation';
@@ -195,6 +196,34 @@ describe('deleting a contact', () => {
     expect(chatSessionService.sessions).toHaveLength(1);
     expect(toasts).toEqual([]);
     expect(stackNames()).toEqual(['HomePage', 'BotPage']);
+  });
+  it('says so when only this device could not drop it, and deleting again completes it', async () => {
+    await openContactWithSession();
+    // The server deletes it once, then answers as for any bot that is no contact.
+    let deleted = false;
+    answerBy(server(), {
+      'DELETE /api/user/contact/42': () =>
+        deleted ? envelope(null, 1201) : ((deleted = true), envelope(null)),
+    });
+    await breakTable('ai_user_contact', 'DELETE');
+    await chooseDelete();
+    fireEvent.press(screen.getByText('确认'));
+    await untilRequests(server(), '/api/user/contact/42', 1);
+    await settle();
+    expect(toasts).toEqual(['删除失败，请重试']);
+    expect(GlobalLoader.isLoading()).toBe(false);
+    expect(contactService.getSnapshot()).toHaveLength(1);
+    expect(stackNames()).toEqual(['HomePage', 'BotPage']);
+
+    await repairTable('ai_user_contact', 'DELETE');
+    await chooseDelete();
+    fireEvent.press(screen.getByText('确认'));
+    await untilRequests(server(), '/api/user/contact/42', 2);
+    await settle();
+    expect(toasts).toEqual(['删除失败，请重试', '删除成功']);
+    expect(contactService.getSnapshot()).toEqual([]);
+    expect(chatSessionService.sessions).toEqual([]);
+    expect(stackNames()).toEqual(['HomePage']);
   });
 });
 

@@ -10,7 +10,7 @@ import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useAction } from '../../hooks/use_action';
 import type { Bot } from '../../model/bot';
 import { botService } from '../../service/bot';
-import { contactService } from '../../service/contact';
+import { contactService, ContactStoreError } from '../../service/contact';
 import { chatSessionService } from '../../service/session';
 import { toastService } from '../../service/toast';
 import { BottomMenu } from '../../widget/bottom_menu';
@@ -88,12 +88,16 @@ export function BotPage({ route, navigation }: Props) {
       content: '是否确认删除该联系人？\n删除后相应的聊天记录也会被删除',
     });
     if (!confirmed || !mounted.current) return;
-    // A failure leaves the contact everywhere; a refusal shows no toast.
+    // A failure leaves the contact everywhere; a refusal shows no toast. When only this device
+    // could not drop it, deleting again completes it.
     await run(() => contactService.delete(bot.id), {
       loader: true,
       onDone: () => {
         toastService.info('删除成功');
         AppPageRoute.popToFirst();
+      },
+      onFailed: (error) => {
+        if (error instanceof ContactStoreError) toastService.info('删除失败，请重试');
       },
     });
   };

@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform, TextInput } from 'react-native';
 
 import { setAppExit } from '../../platform/app_exit';
+import { setPrefs } from '../../platform/prefs';
 import { nodePrefs } from '../../platform/prefs/node';
 import { setWechat, type WechatResponse } from '../../platform/wechat';
 import { FakeWechat } from '../../platform/wechat/fake';
 import { userService } from '../../service/user';
 import { shownToast, withFixtureServer } from '../../testing/app_state';
+import { writesFailing } from '../../testing/device_faults';
 import { tokenJsonOf, userJsonOf } from '../../testing/fixtures';
 import { consentGiven, NEW_USER } from '../../testing/login_screens';
 import { isDisabled, renderRoot, stackRoutes } from '../../testing/render_app';
@@ -55,6 +57,15 @@ describe('consent dialog', () => {
     await openLogin();
     await act(async () => {});
     expect(screen.queryByText('感谢您的信任并使用Yondrel')).toBeNull();
+  });
+
+  it('closes when accepted although the device cannot keep the consent, and says it will ask again', async () => {
+    setPrefs(writesFailing(nodePrefs));
+    await openLogin();
+    fireEvent.press(await screen.findByText('同意并开始使用'));
+    await waitFor(() => expect(shownToast()).toBe('同意状态保存失败，下次进入时会再次询问'));
+    expect(screen.queryByText('感谢您的信任并使用Yondrel')).toBeNull();
+    expect(await nodePrefs.getItem('privacy-notification')).toBeNull();
   });
 
   it('opens the agreements above the dialog, which is back when they close', async () => {

@@ -84,9 +84,15 @@ export function LoginPage() {
     );
   }, [mounted]);
 
+  // The user has agreed either way: a failed write only means being asked again next time,
+  // which is said, rather than a dialog that no retry may ever close.
   const acceptConsent = async () => {
-    await setPrefBool(PRIVACY_NOTIFICATION_KEY, true);
-    if (mounted.current) setConsentNeeded(false);
+    setConsentNeeded(false);
+    try {
+      await setPrefBool(PRIVACY_NOTIFICATION_KEY, true);
+    } catch {
+      toastService.info('同意状态保存失败，下次进入时会再次询问');
+    }
   };
 
   useEffect(

@@ -1,9 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserToken } from '../../model/user';
+import { setImagePicker } from '../../platform/image_picker';
 import { nodeImagePicker } from '../../platform/image_picker/node';
+import { PICTURE_FAILED_TEXT } from '../../service/avatar';
 import { userService } from '../../service/user';
 import { shownToast, withFixtureServer } from '../../testing/app_state';
+import { failingImagePicker } from '../../testing/device_faults';
 import { tokenJsonOf, userJsonOf } from '../../testing/fixtures';
 import { NEW_USER } from '../../testing/login_screens';
 import { renderRoot, stackRoutes } from '../../testing/render_app';
@@ -108,6 +111,21 @@ describe('avatar', () => {
     fireEvent.press(saveButton());
     await waitFor(() => expect(baseBodies()).toEqual([{ nickname: 'AI新人', avatar: 'f1', code: '' }]));
   });
+
+  it.each(['gallery', 'cut'] as const)(
+    'says so and keeps the previous avatar when the %s fails',
+    async (step) => {
+      setImagePicker(failingImagePicker(step));
+      await openProfile({ avatar: 'f0' });
+      fireEvent.press(screen.getByLabelText('选择头像'));
+      await waitFor(() => expect(shownToast()).toBe(PICTURE_FAILED_TEXT));
+      await waitFor(() => expect(isDisabled()).toBe(false));
+      expect(requestsTo(server(), '/api/files/file')).toHaveLength(0);
+      answerBy(server(), { 'PUT /api/user/base': () => envelope(null, 1202) });
+      fireEvent.press(saveButton());
+      await waitFor(() => expect(baseBodies()).toEqual([{ nickname: 'AI新人', avatar: 'f0', code: '' }]));
+    },
+  );
 
   it.each<[string, () => void]>([
     ['the user gives up in the gallery', () => (nodeImagePicker.next = null)],

@@ -5,7 +5,8 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
-import { pickAndUploadAvatar } from '../../service/avatar';
+import { AvatarPictureError, pickAndUploadAvatar, PICTURE_FAILED_TEXT } from '../../service/avatar';
+import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { Avatar } from '../../widget/me/avatar';
 import { AppPageRoute } from '../../x/route';
@@ -28,11 +29,15 @@ export function InitialUserProfilePage() {
     navigation.setOptions({ title: '设置基本信息' });
   }, [navigation]);
 
-  // A failed pick or upload keeps the previous avatar without a message.
+  // A failed pick or upload keeps the previous avatar; only the device's failure is told here,
+  // the transport tells its own.
   const pickImage = () =>
     run(() => pickAndUploadAvatar(() => mounted.current), {
       onDone: (fileId) => {
         if (fileId) setAvatar(fileId);
+      },
+      onFailed: (error) => {
+        if (error instanceof AvatarPictureError) toastService.info(PICTURE_FAILED_TEXT);
       },
     });
 

@@ -3,9 +3,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { getSelf } from '../../api/user';
+import { setImagePicker } from '../../platform/image_picker';
 import { nodeImagePicker } from '../../platform/image_picker/node';
+import { setSecureStore } from '../../platform/secure_store';
+import { nodeSecureStore } from '../../platform/secure_store/node';
+import { PICTURE_FAILED_TEXT } from '../../service/avatar';
 import { userService } from '../../service/user';
 import { shownToast } from '../../testing/app_state';
+import { failingImagePicker, writesFailing } from '../../testing/device_faults';
 import { renderStack, withDevServer } from '../../testing/me_screens';
 import { isDisabled, stackNames } from '../../testing/render_app';
 import { GlobalLoader } from '../../widget/loading';
@@ -123,6 +128,27 @@ describe('avatar change', () => {
     const avatar = (await getSelf()).avatar;
     expect(avatar).toMatch(/\.png$/);
     expect(userService.user?.avatar).toBe(avatar);
+  });
+
+  it('says so when the server took it although keeping the login on the device fails', async () => {
+    nodeImagePicker.next = { uri: 'file:///picked.jpg', width: 640, height: 480 };
+    nodeImagePicker.png = png;
+    const row = await openProfile();
+    setSecureStore(writesFailing(nodeSecureStore));
+    fireEvent.press(row);
+    await waitFor(() => expect(shownToast()).toBe('修改成功'));
+    const avatar = (await getSelf()).avatar;
+    expect(avatar).toMatch(/\.png$/);
+    expect(userService.user?.avatar).toBe(avatar);
+  });
+
+  it.each(['gallery', 'cut'] as const)('says so and changes nothing when the %s fails', async (step) => {
+    setImagePicker(failingImagePicker(step));
+    const row = await openProfile();
+    fireEvent.press(row);
+    await waitFor(() => expect(shownToast()).toBe(PICTURE_FAILED_TEXT));
+    expect(GlobalLoader.isLoading()).toBe(false);
+    expect((await getSelf()).avatar).toBe('');
   });
 
   it('changes nothing and says nothing when the gallery is left', async () => {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSignedInUser } from '../../hooks/use_signed_in_user';
-import { pickAndUploadAvatar } from '../../service/avatar';
+import { AvatarPictureError, pickAndUploadAvatar, PICTURE_FAILED_TEXT } from '../../service/avatar';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { AppList, AppListItem } from '../../widget/list';
@@ -18,7 +18,8 @@ export function UserProfilePage() {
   const mounted = useMounted();
   const { run } = useAction();
 
-  // A failed call has been reported by the transport; a failed pick or upload shows nothing.
+  // A failed call has been reported by the transport; of a failed pick, only the device's
+  // failure is told here.
   const changeUserAvatar = () =>
     run(
       async () => {
@@ -27,7 +28,12 @@ export function UserProfilePage() {
         await userService.changeAvatar(fileId);
         toastService.info('修改成功');
       },
-      { loader: true },
+      {
+        loader: true,
+        onFailed: (error) => {
+          if (error instanceof AvatarPictureError) toastService.info(PICTURE_FAILED_TEXT);
+        },
+      },
     );
 
   if (!user) return null;

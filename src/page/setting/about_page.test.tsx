@@ -111,6 +111,15 @@ describe('检查更新', () => {
     await waitFor(() => expect(shownToast()).toBe('没有新版本'));
   });
 
+  it('says so when the installed build cannot be read', async () => {
+    versionAnswer = () => version(13);
+    setPackageInfoService({ load: () => Promise.reject(new Error('package manager gone')) });
+    openAbout();
+    await checkForUpdate();
+    await waitFor(() => expect(shownToast()).toBe('检查更新失败，请重试'));
+    expect(updateDialog()).toBeNull();
+  });
+
   it.each([
     { failure: 'a server error', answer: () => ({ status: 500, body: 'x' }), toast: '服务器错误' },
     { failure: 'a malformed record', answer: () => envelope({ url: '' }), toast: null },

@@ -41,10 +41,14 @@ export function AboutUsPage() {
   }, [mounted]);
 
   const offerUpdate = async (version: Version) => {
-    const offered = await checkUpdate(version, {
-      respectDisabled: false,
-      isShown: () => mounted.current,
-    });
+    let offered: boolean;
+    try {
+      offered = await checkUpdate(version, { respectDisabled: false, isShown: () => mounted.current });
+    } catch {
+      // The installed build could not be read, so nothing can be compared.
+      toastService.info('检查更新失败，请重试');
+      return;
+    }
     if (!offered) toastService.info('没有新版本');
   };
 

@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException, setApiOrigin } from '../../api/api';
 import { getSelf, loginWithPassword, wxlogin } from '../../api/user';
+import { setSecureStore } from '../../platform/secure_store';
 import { nodeSecureStore } from '../../platform/secure_store/node';
 import { setWechat } from '../../platform/wechat';
 import { FakeWechat } from '../../platform/wechat/fake';
 import { USER_TOKEN_KEY, userService } from '../../service/user';
 import { shownToast } from '../../testing/app_state';
+import { writesFailing } from '../../testing/device_faults';
 import { newPhone, signInPhone, SMS_CODE, unreachableOrigin } from '../../testing/dev_server';
 import { renderStack, withDevServer } from '../../testing/me_screens';
 import { isDisabled, stackNames } from '../../testing/render_app';
@@ -188,6 +190,21 @@ describe('WeChat binding', () => {
     });
     expect(shownToast()).toBe('微信已经绑定，无须重复操作');
     expect(wechat.authRequests).toEqual(['bind']);
+  });
+
+  it('says it is bound when the server bound it although keeping the login on the device fails', async () => {
+    const wechat = new FakeWechat();
+    setWechat(wechat);
+    await server.signIn();
+    await renderStack([{ name: 'SettingAccountPage' }]);
+    await screen.findByText('未绑定');
+    setSecureStore(writesFailing(nodeSecureStore));
+    await act(async () => {
+      wechat.emit({ kind: 'auth', errCode: 0, code: 'wxdev:bound2', state: 'bind' });
+    });
+    await waitFor(() => expect(shownToast()).toBe('绑定成功'));
+    expect(wechatValue()).toHaveTextContent('已绑定');
+    expect(userService.user?.wxopenid).toBe('bound2');
   });
 
   it('tells that the WeChat account belongs to another user', async () => {
