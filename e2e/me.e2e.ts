@@ -309,3 +309,15 @@ test('the tag field keeps the focus from tag to tag, and a held backspace remove
   await expect(shown(page, '二')).toHaveCount(0);
   await expect(shown(page, '一')).toBeVisible();
 });
+
+test('a copy the browser refuses says so', async ({ page }) => {
+  // A page without clipboard access: the clipboard API and the old copy command both refuse.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'clipboard', { value: undefined });
+    document.execCommand = () => false;
+  });
+  await signUp(page);
+  await shown(page, '网页版Yondrel').click();
+  await expect(page.getByText('复制失败')).toBeVisible();
+  await expect(page.getByText('网址已复制，请到电脑上打开使用')).toHaveCount(0);
+});
