@@ -1,6 +1,6 @@
 // A conversation in a browser: the message field takes a tap anywhere inside it, and a link in
 // a reply opens in a tab of its own, leaving the app where it was.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { addBotAndChat, api, button, heading, signUpToHome } from './harness/app';
 
@@ -9,7 +9,7 @@ function messageField(page: Page) {
 }
 
 /** A new user in the conversation with the directory's first bot; returns the bot's name. */
-async function openChat(page: Page, request: Parameters<typeof api>[0]): Promise<string> {
+async function openChat(page: Page, request: APIRequestContext): Promise<string> {
   const token = await signUpToHome(page);
   const [bot] = (await api(request, 'GET', '/bot/bots?query=&page=1&page_size=20', token)) as {
     name: string;
