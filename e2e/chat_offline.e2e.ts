@@ -41,10 +41,14 @@ async function ownApi(request: APIRequestContext, path: string, token: string): 
   return envelope.data;
 }
 
-/** A new user who adds the directory's first bot and opens the conversation with it. */
+/**
+ * A new user who adds the directory's first bot and opens the conversation with it; the app comes
+ * from the shared server unless `own` serves it.
+ */
 async function startChatting(page: Page, request: APIRequestContext): Promise<{ bot: Bot; token: string }> {
   await own.serve(page);
-  await openApp(page);
+  if (own.servesApp) await page.goto(own.origin);
+  else await openApp(page);
   await acceptConsent(page);
   const token = await signInBySms(page, newPhone());
   await page.getByText('进入AI世界').click();
@@ -146,4 +150,31 @@ test('a message sent just before a reload is there afterwards: failed, then sent
   await expect(shown(page, '刷新之前发的')).toHaveCount(2);
   await expect(labelled(page, '发送失败，点按重新编辑')).toHaveCount(0);
   await snap(page, 'chat-offline-03-synced');
+});
+
+test('a message that fails while the server that serves the app is down shows its mark at once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  // As deployed: the page, its fonts and the API from one server, which then goes away.
+  own = await OwnServer.start({ replyDelayMs: 300, app: true });
+  const { bot } = await startChatting(page, request);
+  // Opened again straight from the chats tab: nothing on the way has drawn an icon yet.
+  await page.reload();
+  await sessionRow(page, bot.name).click();
+  await expect(heading(page, bot.name)).toBeVisible();
+  await own.stop();
+  await send(page, '没有服务器时发的');
+  await expect(page.getByText('网络错误').first()).toBeVisible();
+  const mark = labelled(page, '发送失败，点按重新编辑');
+  await expect(mark).toBeVisible();
+  const box = await mark.boundingBox();
+  expect(box?.width).toBeGreaterThan(0);
+  expect(box?.height).toBeGreaterThan(0);
+  await snap(page, 'chat-offline-04-failed-without-server');
+
+  await own.resume();
+  await mark.click();
+  await expect(labelled(page, '输入消息')).toHaveValue('没有服务器时发的');
 });

@@ -266,3 +266,58 @@ test('the help page shows the questions and copies the e-mail; the web address c
   expect(email).toMatch(/^[^@\s]+@[^@\s]+$/);
   await expect(page.getByText(`客服邮箱: ${email}`, { exact: false })).toBeVisible();
 });
+
+test('the tag field keeps the focus from tag to tag, and a held backspace removes one tag', async ({
+  page,
+  request,
+}) => {
+  const { token } = await signUp(page);
+  const [bot] = (await api(request, 'GET', '/bot/bots?query=&page=1&page_size=20', token)) as {
+    id: number;
+  }[];
+  const sent = (await api(request, 'POST', '/chat/send', token, {
+    content: '记下这个',
+    bot_id: bot.id,
+    session_id: -bot.id,
+  })) as { messages: unknown[] };
+  await api(request, 'POST', '/chat/collection', token, { bot_id: bot.id, messages: sent.messages });
+
+  await shown(page, '我的收藏').click();
+  await page.getByText('记下这个', { exact: true }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: '更多' }).filter({ visible: true }).click();
+  await shown(page, '编辑标签').click();
+  await expect(heading(page, '编辑标签')).toBeVisible();
+  const field = page.getByRole('textbox', { name: '输入标签' }).filter({ visible: true });
+  await expect(field).toBeFocused();
+
+  // Typed as a user does, with no click between the tags.
+  for (const tag of ['一', '二', '三']) {
+    await page.keyboard.type(tag);
+    await page.keyboard.press('Enter');
+    await expect(shown(page, tag)).toBeVisible();
+    await expect(field).toBeFocused();
+  }
+  await expect(field).toHaveValue('');
+
+  // Held down: the first press and then the key's repeats.
+  for (let i = 0; i < 4; i++) await page.keyboard.down('Backspace');
+  await page.keyboard.up('Backspace');
+  await expect(shown(page, '三')).toHaveCount(0);
+  await expect(shown(page, '二')).toBeVisible();
+  await expect(shown(page, '一')).toBeVisible();
+  await page.keyboard.press('Backspace');
+  await expect(shown(page, '二')).toHaveCount(0);
+  await expect(shown(page, '一')).toBeVisible();
+});
+
+test('a copy the browser refuses says so', async ({ page }) => {
+  // A page without clipboard access: the clipboard API and the old copy command both refuse.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'clipboard', { value: undefined });
+    document.execCommand = () => false;
+  });
+  await signUp(page);
+  await shown(page, '网页版Yondrel').click();
+  await expect(page.getByText('复制失败')).toBeVisible();
+  await expect(page.getByText('网址已复制，请到电脑上打开使用')).toHaveCount(0);
+});

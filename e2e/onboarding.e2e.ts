@@ -1,11 +1,13 @@
 // A new user's first start: consent, SMS sign-up, the initial profile, the welcome dialog.
 import { expect, test } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
 
 import {
   acceptConsent,
   backButton,
   CONSENT_TITLE,
   newPhone,
+  baseUrl,
   openApp,
   signInBySms,
   signUpToHome,
@@ -81,6 +83,78 @@ test('the agreements open from the login screen and close with back', async ({ p
   await page.getByRole('link', { name: '隐私协议' }).click();
   await expect(page.getByRole('heading', { name: '隐私协议' })).toBeVisible();
   await expect(page.frameLocator('iframe[title="隐私协议"]').locator('body')).toContainText('隐私');
+});
+
+/** A site of its own on 127.0.0.1 that sends its pages with no cross-origin headers at all. */
+async function plainSite(): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const privacy = request.url?.startsWith('/privacy');
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(
+      `<!doctype html><title>站外</title><h1>${privacy ? '站外的隐私协议' : '站外的用户协议'}</h1>`,
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('the site did not start');
+  return { server, origin: `http://127.0.0.1:${address.port}` };
+}
+
+test.describe('agreements published on a site that sends no isolation headers', () => {
+  let site: { server: Server; origin: string };
+
+  test.beforeEach(async ({ page }) => {
+    site = await plainSite();
+    // The build's site is the development server; its agreement addresses move to the other site.
+    for (const path of ['agreement', 'privacy']) {
+      await page.context().route(`${baseUrl()}${path}?*`, (route) => {
+        const url = new URL(route.request().url());
+        return route.fulfill({
+          status: 302,
+          headers: { location: `${site.origin}${url.pathname}${url.search}` },
+        });
+      });
+    }
+  });
+
+  test.afterEach(async () => {
+    await new Promise((resolve) => site.server.close(resolve));
+  });
+
+  test('show in the app', async ({ page }) => {
+    await openApp(page);
+    await acceptConsent(page);
+
+    await page.getByRole('link', { name: '用户协议' }).click();
+    await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
+    const frame = page.frameLocator('iframe[title="用户协议"]');
+    await expect(frame.getByRole('heading', { name: '站外的用户协议' })).toBeVisible();
+    await snap(page, '10-user-agreement-elsewhere');
+
+    await page.goBack();
+    await page.getByRole('link', { name: '隐私协议' }).click();
+    await expect(
+      page.frameLocator('iframe[title="隐私协议"]').getByRole('heading', { name: '站外的隐私协议' }),
+    ).toBeVisible();
+  });
+
+  test('open in a new tab where the browser cannot load such a frame', async ({ page }) => {
+    // As in a browser without credentialless frames.
+    await page.addInitScript(() => {
+      delete (HTMLIFrameElement.prototype as { credentialless?: boolean }).credentialless;
+    });
+    await openApp(page);
+    await acceptConsent(page);
+    await page.getByRole('link', { name: '用户协议' }).click();
+    await expect(page.getByText('此浏览器无法在应用内显示用户协议')).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    const appUrl = page.url();
+    const popup = page.waitForEvent('popup', { timeout: 10_000 });
+    await page.getByRole('button', { name: '在新标签页中打开' }).click();
+    const tab = await popup;
+    await expect(tab.getByRole('heading', { name: '站外的用户协议' })).toBeVisible();
+    expect(page.url()).toBe(appUrl);
+  });
 });
 
 test("the browser's back on the home screen leaves the app", async ({ page }) => {

@@ -33,6 +33,7 @@ export const colors = {
   tabBarBorder: '#D6D6D6',
   /** The error mark of a failed message and the delete action. */
   alert: '#E91E63',
+  onAlert: '#FFFFFF',
   /** A WeChat account that is bound. */
   bound: '#4CAF50',
   male: '#2196F3',

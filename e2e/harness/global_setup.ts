@@ -111,6 +111,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_BASE_URL = `${origin}/`;
   // Tests that need more history than a user could type write it straight into the store.
   process.env.E2E_DATA_DIR = dataDir;
+  // A test's own server may serve the same build.
+  process.env.E2E_WEB_DIR = webDir;
   console.log(`development server at ${origin}, data in ${dataDir}`);
   return teardown;
 }

@@ -1,7 +1,7 @@
 // A development server of one test's own, which the test may stop and start again (on the same
-// port, with the same data) and give its own reply delay. The page still loads the app from the
-// shared server; its API requests go to this one, and fail as against a stopped server while
-// it is stopped.
+// port, with the same data) and give its own reply delay. The page loads the app from the shared
+// server unless this one is asked to serve it too (`app`), as a deployment does; its API requests
+// go to this one, and fail as against a stopped server while it is stopped.
 import type { Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,14 +19,22 @@ export class OwnServer {
     private readonly port: number,
     private readonly dataDir: string,
     private readonly replyDelayMs: number,
+    private readonly webDir: string | undefined,
   ) {}
 
-  static async start(options: { replyDelayMs: number }): Promise<OwnServer> {
+  static async start(options: { replyDelayMs: number; app?: boolean }): Promise<OwnServer> {
     const port = await freePort();
     const dataDir = mkdtempSync(join(tmpdir(), 'yondrel-e2e-own-'));
-    const server = new OwnServer(`http://127.0.0.1:${port}`, port, dataDir, options.replyDelayMs);
+    const webDir = options.app ? process.env.E2E_WEB_DIR : undefined;
+    if (options.app && !webDir) throw new Error('E2E_WEB_DIR is not set by the global setup');
+    const origin = `http://127.0.0.1:${port}`;
+    const server = new OwnServer(origin, port, dataDir, options.replyDelayMs, webDir);
     await server.resume();
     return server;
+  }
+
+  get servesApp(): boolean {
+    return this.webDir !== undefined;
   }
 
   /** Starts the server again, with the data it had. */
@@ -43,6 +51,7 @@ export class OwnServer {
         YONDREL_DATA_DIR: this.dataDir,
         YONDREL_SMS_CODE: SMS_CODE,
         YONDREL_REPLY_DELAY_MS: String(this.replyDelayMs),
+        ...(this.webDir ? { YONDREL_WEB_DIR: this.webDir } : {}),
       },
       stdio: 'ignore',
     });

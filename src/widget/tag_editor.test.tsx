@@ -9,7 +9,8 @@ function setup(tags: string[]) {
   const field = () => screen.getByLabelText('输入标签');
   const type = (text: string) => fireEvent.changeText(field(), text);
   const submit = () => fireEvent(field(), 'submitEditing', { nativeEvent: { text: field().props.value } });
-  const backspace = () => fireEvent(field(), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+  const backspace = (repeat = false) =>
+    fireEvent(field(), 'keyPress', { nativeEvent: { key: 'Backspace', repeat } });
   return { controller, field, type, submit, backspace };
 }
 
@@ -44,6 +45,15 @@ describe('TagEditor', () => {
     type(typed);
     backspace();
     expect(controller.value).toEqual(tags);
+  });
+
+  it('a held backspace removes one tag; the next press removes the next', () => {
+    const { controller, backspace } = setup(['a', 'b', 'c']);
+    backspace();
+    for (let i = 0; i < 3; i++) backspace(true);
+    expect(controller.value).toEqual(['a', 'b']);
+    backspace();
+    expect(controller.value).toEqual(['a']);
   });
 
   it('limits a tag to 30 characters and takes the focus at once', () => {

@@ -1,5 +1,5 @@
 // Editing a list of tags: removable chips followed by a small field in which a new tag is typed
-// and submitted; backspace in the empty field removes the last tag.
+// and submitted, keeping the focus for the next; backspace in the empty field removes the last tag.
 import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   type NativeSyntheticEvent,
@@ -93,9 +93,10 @@ export function TagEditor({ controller }: { controller: TagEditorController }) {
     if (controller.removeLast()) focusField();
   };
 
-  // Seen before the key edits the text: only a backspace in an already empty field removes a tag.
-  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (e.nativeEvent.key === 'Backspace' && text === '') deleteLast();
+  // Seen before the key edits the text: only a backspace in an already empty field removes a tag,
+  // and a held one removes one tag, not one per repeat (browsers mark the repeats).
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData & { repeat?: boolean }>) => {
+    if (e.nativeEvent.key === 'Backspace' && text === '' && !e.nativeEvent.repeat) deleteLast();
   };
 
   return (
@@ -121,6 +122,8 @@ export function TagEditor({ controller }: { controller: TagEditorController }) {
         onSubmitEditing={() => onSubmit(text)}
         onKeyPress={onKeyPress}
         submitBehavior="submit"
+        // react-native-web reads only this one, and would blur the field after each tag.
+        blurOnSubmit={false}
         autoFocus
         maxLength={MAX_TAG_LENGTH}
         placeholder="输入标签"

@@ -7,8 +7,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { Bot } from '../../model/bot';
 import type { UserChatCollectionMessage } from '../../model/collection';
-import { getClipboard } from '../../platform/clipboard';
-import { toastService } from '../../service/toast';
+import { copyText } from '../../service/copy';
 import { ChatPopupMenu, ChatPopupMenuController } from '../../widget/chat/chat_popup_menu';
 import { Avatar } from '../../widget/me/avatar';
 import { clockText } from '../../x/date_text';
@@ -33,13 +32,8 @@ export function ChatCollectionMessageItem({
   const content = message.message.content;
 
   const copy = async () => {
-    try {
-      // Exactly as stored, Markdown marks included.
-      await getClipboard().setString(content);
-      toastService.info('复制成功');
-    } catch {
-      // A clipboard that refuses the text gets no success message.
-    }
+    // Exactly as stored, Markdown marks included.
+    await copyText(content);
     controller.hideMenu();
   };
 

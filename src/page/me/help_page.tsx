@@ -7,16 +7,12 @@ import { ActivityIndicator, List, Text, useTheme } from 'react-native-paper';
 import { findFrequentlyAskedQuestions } from '../../api/marketing';
 import { serviceEmail } from '../../config';
 import type { FAQ } from '../../model/marketing';
-import { getClipboard } from '../../platform/clipboard';
-import { toastService } from '../../service/toast';
+import { copyText } from '../../service/copy';
 import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../theme';
 
 function copyEmail(): void {
-  getClipboard()
-    .setString(serviceEmail)
-    .then(() => toastService.info('复制成功'))
-    .catch(() => undefined);
+  void copyText(serviceEmail);
 }
 
 export function HelpPage() {

@@ -6,8 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { webVersionUrl } from '../../config';
-import { getClipboard } from '../../platform/clipboard';
-import { toastService } from '../../service/toast';
+import { copyText } from '../../service/copy';
 import { userService } from '../../service/user';
 import { AppDivider } from '../../widget/divider';
 import { AppList, AppListItem } from '../../widget/list';
@@ -31,11 +30,7 @@ const gotoHelpPage = () => AppPageRoute.push('HelpPage');
 const gotoSettingPage = () => AppPageRoute.push('SettingPage');
 
 function copyURL(): void {
-  getClipboard()
-    .setString(webVersionUrl)
-    .then(() => toastService.info('网址已复制，请到电脑上打开使用'))
-    // A clipboard that refuses the text gets no success message.
-    .catch(() => undefined);
+  void copyText(webVersionUrl, '网址已复制，请到电脑上打开使用');
 }
 
 export function MePage() {

@@ -10,8 +10,8 @@ import { operatorName, siteOrigin } from '../../config';
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
 import type { Version } from '../../model/sys';
-import { getClipboard } from '../../platform/clipboard';
 import { getPackageInfo } from '../../platform/package_info';
+import { copyText } from '../../service/copy';
 import { toastService } from '../../service/toast';
 import { AppList, AppListItem } from '../../widget/list';
 import { AppPageRoute } from '../../x/route';
@@ -56,12 +56,7 @@ export function AboutUsPage() {
   const checkVersion = () =>
     run(getVersion, { loader: true, onDone: (version) => void offerUpdate(version) });
 
-  const copySite = () => {
-    getClipboard()
-      .setString(siteCopyAddress)
-      .then(() => toastService.info('网址已复制'))
-      .catch(() => {});
-  };
+  const copySite = () => void copyText(siteCopyAddress, '网址已复制');
 
   return (
     <ScrollView contentContainerStyle={styles.page}>

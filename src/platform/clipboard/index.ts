@@ -1,5 +1,6 @@
 // The system clipboard: expo-clipboard on device and web, an in-memory one in Node.
 export interface ClipboardService {
+  /** Rejects when the text was not copied. */
   setString(text: string): Promise<void>;
   getString(): Promise<string>;
 }

@@ -1,4 +1,5 @@
-// Opens addresses with the platform's default handler: expo-linking on device and web.
+// Opens addresses with the platform's default handler: expo-linking on device; in a browser, web
+// pages open in a new tab.
 export interface UrlLauncher {
   canOpenURL(url: string): Promise<boolean>;
   openURL(url: string): Promise<void>;

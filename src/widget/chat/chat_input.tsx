@@ -112,7 +112,8 @@ const styles = StyleSheet.create({
   },
   fieldBox: { flex: 1 },
   text: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, paddingHorizontal: 8 },
-  mirror: { position: 'absolute', left: 1, right: 1, opacity: 0 },
+  // Laid over the field: taps go through it to the field below.
+  mirror: { position: 'absolute', left: 1, right: 1, opacity: 0, pointerEvents: 'none' },
   field: {
     borderWidth: 1,
     borderRadius: 4,

@@ -43,6 +43,9 @@ describe('ChatMarkdown', () => {
   it.each([
     ['a known short code', 'good :smile:', 'good 😄'],
     ['an unknown word between colons', 'see :notacode: here', 'see :notacode: here'],
+    ['a heart emoticon as typed', '当 n <3 时', '当 n <3 时'],
+    ['smiley emoticons as typed', 'ok :) ;) :-( :D', 'ok :) ;) :-( :D'],
+    ['a short code beside an emoticon', ':heart: <3', '❤️ <3'],
     ['raw HTML as typed', '<b>bold</b>', '<b>bold</b>'],
   ])('shows %s', (_name, source, shown) => {
     show(source);

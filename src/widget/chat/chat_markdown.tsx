@@ -1,5 +1,5 @@
-// Message text as Markdown: GitHub-flavoured blocks, emoji short codes, soft breaks as spaces,
-// no raw HTML, and links that leave the app only with a safe scheme.
+// Message text as Markdown: GitHub-flavoured blocks, emoji short codes (emoticons stay as typed),
+// soft breaks as spaces, no raw HTML, and links that leave the app only with a safe scheme.
 import Markdown, {
   type ASTNode,
   AstRenderer,
@@ -25,7 +25,9 @@ export const markdownParser = MarkdownIt({
   linkify: true,
   typographer: false,
   breaks: false,
-}).use(emoji);
+})
+  // Short codes only: emoticons such as ":)" or "<3" stay as typed ("当 n <3 时").
+  .use(emoji, { shortcuts: {} });
 
 // Characters that can start any Markdown, emoji or link syntax; a text without them (and without
 // line breaks or surrounding spaces) renders as one plain paragraph, so it skips the renderer.

@@ -1,6 +1,5 @@
 // One entry of the conversation: a user or bot message, or a system note; and the time
 // separator drawn above an entry.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -62,7 +61,9 @@ export function UserChatMessageItem({
             hitSlop={8}
             onPress={() => actions.resend(message)}
           >
-            <MaterialIcons name="error" size={20} color={colors.alert} />
+            <View style={styles.errorMark}>
+              <Text style={styles.errorMarkText}>!</Text>
+            </View>
           </Pressable>
         ) : null}
       </View>
@@ -138,6 +139,17 @@ const styles = StyleSheet.create({
   },
   botRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, paddingLeft: 10 },
   errorColumn: { width: 40, marginTop: 12, alignItems: 'center' },
+  // Drawn, not an icon font's glyph: a font that could not be fetched (the server is gone, which
+  // is when sends fail) would leave nothing to tap.
+  errorMark: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colors.alert,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorMarkText: { color: colors.onAlert, fontSize: 14, lineHeight: 20, fontWeight: 'bold' },
   bubbleBox: { flexShrink: 1, marginTop: 4 },
   userBubble: { marginRight: 10, alignItems: 'flex-end' },
   botBubble: { marginLeft: 10, alignItems: 'flex-start' },

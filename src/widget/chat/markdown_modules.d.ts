@@ -10,7 +10,7 @@ declare module 'markdown-it' {
   }
 
   export interface MarkdownIt extends MarkdownParser {
-    use(plugin: (md: MarkdownIt) => void): MarkdownIt;
+    use<Options>(plugin: (md: MarkdownIt, options?: Options) => void, options?: Options): MarkdownIt;
     render(src: string): string;
   }
 
@@ -20,6 +20,11 @@ declare module 'markdown-it' {
 declare module 'markdown-it-emoji' {
   import type { MarkdownIt } from 'markdown-it';
 
-  /** Every short code of the emoji list, plus the usual emoticons. */
-  export function full(md: MarkdownIt): void;
+  export interface EmojiOptions {
+    /** Emoticons per emoji name ("smile": [":)"]); the plugin's own list unless given. */
+    shortcuts?: Record<string, string | string[]>;
+  }
+
+  /** Every short code of the emoji list, plus the emoticons of `shortcuts`. */
+  export function full(md: MarkdownIt, options?: EmojiOptions): void;
 }

@@ -6,8 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { UserChatMessage } from '../../model/message';
-import { getClipboard } from '../../platform/clipboard';
-import { toastService } from '../../service/toast';
+import { copyText } from '../../service/copy';
 import { colors } from '../../theme';
 import { ChatBubble } from './chat_bubble';
 import { ChatBubbleAlignment } from './chat_bubble_painter';
@@ -19,10 +18,9 @@ const CELL = MENU_WIDTH / 4;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export async function copyMessage(message: UserChatMessage): Promise<void> {
+export async function copyMessage(message: UserChatMessage): Promise<boolean> {
   // The Markdown source, not the rendered text.
-  await getClipboard().setString(message.message.content);
-  toastService.info('复制成功');
+  return copyText(message.message.content);
 }
 
 function MenuItem({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
@@ -66,12 +64,7 @@ export const UserChatBubble = memo(function UserChatBubble({
     action();
   };
   const copy = (
-    <MenuItem
-      key="copy"
-      icon="content-copy"
-      label="复制"
-      onPress={act(() => void copyMessage(message).catch(() => undefined))}
-    />
+    <MenuItem key="copy" icon="content-copy" label="复制" onPress={act(() => void copyMessage(message))} />
   );
   const items = pending
     ? [copy]

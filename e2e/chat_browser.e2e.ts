@@ -1,0 +1,57 @@
+// A conversation in a browser: the message field takes a tap anywhere inside it, and a link in
+// a reply opens in a tab of its own, leaving the app where it was.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { addBotAndChat, api, button, heading, signUpToHome } from './harness/app';
+
+function messageField(page: Page) {
+  return page.getByLabel('输入消息', { exact: true }).filter({ visible: true });
+}
+
+/** A new user in the conversation with the directory's first bot; returns the bot's name. */
+async function openChat(page: Page, request: APIRequestContext): Promise<string> {
+  const token = await signUpToHome(page);
+  const [bot] = (await api(request, 'GET', '/bot/bots?query=&page=1&page_size=20', token)) as {
+    name: string;
+  }[];
+  await page.getByRole('tab', { name: '通讯录' }).click();
+  await addBotAndChat(page, bot.name);
+  return bot.name;
+}
+
+test('a click in the middle of the message field puts the cursor there', async ({ page, request }) => {
+  await openChat(page, request);
+  const field = messageField(page);
+  const box = await field.boundingBox();
+  if (!box) throw new Error('no message field');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(field).toBeFocused();
+  await page.keyboard.type('点一下就能输入');
+  await expect(field).toHaveValue('点一下就能输入');
+});
+
+test("a link in a reply opens a new tab and the app's page stays", async ({ page, context, request }) => {
+  // The reply's links point outside; the browser gets a stand-in page instead.
+  await context.route('https://example.com/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<title>外部页面</title><p>外部页面</p>',
+    }),
+  );
+  const botName = await openChat(page, request);
+  await messageField(page).fill('推荐一些资料');
+  await button(page, '发送').click();
+  await expect(heading(page, '对方正在输入...')).toBeVisible();
+  await expect(heading(page, botName)).toBeVisible({ timeout: 15_000 });
+  const appUrl = page.url();
+
+  const link = page.getByRole('link').filter({ visible: true }).first();
+  const popup = page.waitForEvent('popup', { timeout: 10_000 });
+  await link.click();
+  const tab = await popup;
+  await tab.waitForLoadState();
+  expect(tab.url()).toMatch(/^https:\/\/example\.com\/yondrel\//);
+  await expect(tab.getByText('外部页面')).toBeVisible();
+  expect(page.url()).toBe(appUrl);
+  await expect(heading(page, botName)).toBeVisible();
+});
