@@ -7,107 +7,31 @@
 // the time from the tap on "发送" to the pending message on screen, in frames.
 // Run with `npm run bench:web` (part of `npm run bench`).
 import { chromium, type Page } from '@playwright/test';
-import Metro from '@expo/metro/metro';
 import Database from 'better-sqlite3';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/harness/chromium';
 import { freePort } from '../e2e/harness/free_port';
-
-const ROOT = join(__dirname, '..');
-const SMS_CODE = '135790';
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const LIST_SESSIONS = 1000;
-const CONVERSATION = 200; // the newest 100 are stored by sync, the older 100 are paged in
-const VIEWPORT = { width: 390, height: 844 };
-const TIMEOUT_MS = 60_000;
-
-function exportApp(webDir: string, origin: string): void {
-  const bundlePointsAt = () => {
-    const dir = join(webDir, '_expo', 'static', 'js', 'web');
-    return readdirSync(dir).some(
-      (f) => f.startsWith('index-') && readFileSync(join(dir, f), 'utf8').includes(origin),
-    );
-  };
-  for (const clear of [false, true]) {
-    const args = ['export', '--platform', 'web', '--output-dir', webDir, ...(clear ? ['--clear'] : [])];
-    const r = spawnSync(join(ROOT, 'node_modules/.bin/expo'), args, {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: origin, CI: '1' },
-      encoding: 'utf8',
-    });
-    if (r.status !== 0) throw new Error(`web export failed:\n${r.stdout}\n${r.stderr}`.slice(-4000));
-    // The API origin is inlined at build time; a cached transform may still hold another one.
-    if (bundlePointsAt()) return;
-  }
-  throw new Error(`the web build does not point at ${origin}`);
-}
-
-async function buildBaseline(dir: string): Promise<void> {
-  mkdirSync(dir, { recursive: true });
-  const config = await Metro.loadConfig({ cwd: ROOT, config: join(ROOT, 'metro.config.js') });
-  await Metro.runBuild(config, {
-    entry: 'bench/web_baseline.tsx',
-    platform: 'web',
-    out: join(dir, 'baseline.js'),
-    minify: true,
-    dev: false,
-    sourceMap: false,
-  });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-      '<style>html,body,#root{height:100%;margin:0;display:flex;flex-direction:column}#root{flex:1}</style></head>' +
-      '<body><div id="root"></div><script src="baseline.js"></script></body></html>',
-  );
-}
-
-async function startServer(
-  port: number,
-  dataDir: string,
-  webDir: string,
-  log: string,
-): Promise<ChildProcess> {
-  const server = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      YONDREL_DATA_DIR: dataDir,
-      YONDREL_SMS_CODE: SMS_CODE,
-      YONDREL_WEB_DIR: webDir,
-      YONDREL_REPLY_DELAY_MS: '300',
-      YONDREL_RATE_LIMIT: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const chunks: Buffer[] = [];
-  server.stdout?.on('data', (c: Buffer) => chunks.push(c));
-  server.stderr?.on('data', (c: Buffer) => chunks.push(c));
-  server.once('exit', () => writeFileSync(log, Buffer.concat(chunks)));
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline && server.exitCode === null) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the development server did not start:\n${Buffer.concat(chunks).toString().slice(-2000)}`);
-}
+import {
+  ROUNDS,
+  LIST_SESSIONS,
+  CONVERSATION,
+  VIEWPORT,
+  TIMEOUT_MS,
+  exportApp,
+  buildBaseline,
+  startServer,
+  WATCH_SCRIPT,
+  tapToPaint,
+  loadToPaint,
+  settle,
+  median,
+  report,
+  signUp,
+  type BenchWindow,
+} from './web_harness';
 
 function userText(i: number): string {
   return `问题 #${i}：怎样把一件事做好？`;
@@ -182,56 +106,6 @@ function seedServer(dataDir: string, userId: number): { sessionId: number; ancho
   return { sessionId, anchorIds };
 }
 
-// Runs in the page: resolves with the time after the first paint at which every needle of
-// `visible` is shown on screen and every one of `present` is in the document (`exact`: a text
-// node's whole text equals the needle).
-const WATCH_SCRIPT = `
-// tsx keeps function names with a helper that functions handed to page.evaluate then call.
-window.__name = window.__name || ((f) => f);
-window.__benchWatch = (visible, exact, present) => new Promise((resolve, reject) => {
-  const deadline = performance.now() + ${TIMEOUT_MS};
-  const found = (needle, onScreen) => {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const v = n.nodeValue || '';
-      if (exact ? v !== needle : !v.includes(needle)) continue;
-      const el = n.parentElement;
-      // A text field keeps its value as text too; only what is drawn as text counts.
-      if (!el || el.closest('textarea, input')) continue;
-      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      if (!onScreen) return true;
-      const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight) return true;
-    }
-    return false;
-  };
-  // Checked after each frame was drawn, so a hit means it is on screen in that frame.
-  const frames = [];
-  window.__benchFrames = frames;
-  const tick = (frameTime) => {
-    frames.push(frameTime);
-    setTimeout(() => {
-      if (document.body && visible.every((n) => found(n, true)) && (present || []).every((n) => found(n, false))) {
-        resolve(performance.now());
-      } else if (performance.now() > deadline) {
-        const seen = [...visible, ...(present || [])].map((n) => n + ': ' + (found(n, true) ? 'on screen' : found(n, false) ? 'drawn' : 'absent'));
-        reject(new Error('not shown in time: ' + seen.join(', ')));
-      } else requestAnimationFrame(tick);
-    }, 0);
-  };
-  requestAnimationFrame(tick);
-});
-window.__benchClick = null;
-document.addEventListener('click', (e) => { window.__benchClick = e.timeStamp; }, true);
-const pending = sessionStorage.getItem('bench-load-needles');
-if (pending) {
-  sessionStorage.removeItem('bench-load-needles');
-  window.__benchLoaded = null;
-  const start = () => window.__benchWatch(JSON.parse(pending), false).then((t) => { window.__benchLoaded = t; });
-  if (document.body) start(); else document.addEventListener('DOMContentLoaded', start);
-}
-`;
-
 // Runs in the page: answers the session sync with a refusal.
 const REFUSE_SYNC_SCRIPT = `
 const pageFetch = window.fetch.bind(window);
@@ -244,113 +118,6 @@ window.fetch = (input, init) => {
   return pageFetch(input, init);
 };
 `;
-
-type BenchWindow = {
-  /** Start times of the frames drawn while the last watch ran. */
-  __benchFrames: number[];
-  __benchWatch: (visible: string[], exact: boolean, present?: string[]) => Promise<number>;
-  __benchClick: number | null;
-  __benchLoaded: number | null;
-};
-
-/**
- * Starts watching, runs `act`, and returns the time from the click that `act` caused to the
- * drawn frame that shows `needles`, and which frame after the click that was (1: the first).
- */
-async function tapToPaint(
-  page: Page,
-  needles: string[],
-  act: () => Promise<void>,
-  exact = false,
-): Promise<{ ms: number; frame: number }> {
-  const done = page.evaluate(
-    ({ needles, exact }) => (window as unknown as BenchWindow).__benchWatch(needles, exact),
-    { needles, exact },
-  );
-  await page.evaluate(() => {
-    (window as unknown as BenchWindow).__benchClick = null;
-  });
-  await act();
-  const painted = await done;
-  const { clicked, frames } = await page.evaluate(() => {
-    const w = window as unknown as BenchWindow;
-    return { clicked: w.__benchClick, frames: w.__benchFrames };
-  });
-  if (clicked === null) throw new Error('the tap was not seen');
-  return { ms: painted - clicked, frame: frames.filter((t) => t > clicked).length };
-}
-
-/** Loads `url` and returns the time from navigation start to the first paint of `needles`. */
-async function loadToPaint(page: Page, url: string | null, needles: string[]): Promise<number> {
-  await page.evaluate((n) => sessionStorage.setItem('bench-load-needles', JSON.stringify(n)), needles);
-  if (url === null) await page.reload();
-  else await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__benchLoaded !== null, null, {
-    timeout: TIMEOUT_MS,
-  });
-  return page.evaluate(() => (window as unknown as BenchWindow).__benchLoaded as number);
-}
-
-/** Resolves once the page has drawn `frames` frames without any change to the document. */
-async function settle(page: Page, frames = 30): Promise<void> {
-  await page.evaluate(
-    (frames) =>
-      new Promise<void>((resolve) => {
-        let quiet = 0;
-        const observer = new MutationObserver(() => {
-          quiet = 0;
-        });
-        observer.observe(document.body, {
-          subtree: true,
-          childList: true,
-          characterData: true,
-          attributes: true,
-        });
-        const tick = () => {
-          quiet += 1;
-          if (quiet >= frames) {
-            observer.disconnect();
-            resolve();
-          } else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    frames,
-  );
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
-
-function report(name: string, app: number[], baseline: number[]): number {
-  const a = median(app);
-  const b = median(baseline);
-  const ratio = a / b;
-  console.log(
-    `${name}: app ${a.toFixed(1)} ms, baseline ${b.toFixed(1)} ms, ratio ${ratio.toFixed(2)}` +
-      ` (medians of ${app.length}; app ${app.map((v) => v.toFixed(0)).join('/')}, baseline ${baseline
-        .map((v) => v.toFixed(0))
-        .join('/')})`,
-  );
-  return ratio;
-}
-
-async function signUp(page: Page, base: string): Promise<{ token: string; userId: number }> {
-  await page.goto(base);
-  await page.getByText('同意并开始使用').click();
-  await page.getByRole('textbox', { name: '手机号' }).fill('13912345678');
-  await page.getByRole('button', { name: '发送验证码' }).click();
-  await page.getByRole('textbox', { name: '验证码' }).fill(SMS_CODE);
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click();
-  const login = page.waitForResponse((r) => r.url().endsWith('/api/user/login'));
-  await page.getByText('立即登录', { exact: true }).click();
-  const envelope = (await (await login).json()) as { data: { id: string; user_id: number } };
-  await page.getByText('进入AI世界').click();
-  await page.getByRole('button', { name: '取消', exact: true }).click();
-  return { token: envelope.data.id, userId: envelope.data.user_id };
-}
 
 async function main(): Promise<void> {
   const runDir = mkdtempSync(join(tmpdir(), 'yondrel-bench-web-'));
