@@ -361,7 +361,8 @@ describe('one operation at a time', () => {
     // The server stored the message and the reply, but the answer never came back in time.
     const delivered = (sessionId: number) => [
       messageJson('502', sessionId, 'assistant', '答'),
-      messageJson('501', sessionId, 'user', '问'),
+      // Made a moment before the reply, as the server orders them.
+      messageJson('501', sessionId, 'user', '问', 0.001),
     ];
     const cases: {
       name: string;
