@@ -2,17 +2,7 @@ import { z } from 'zod';
 
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import { type DateTime, formatUtcIso, now } from '../x/date';
-import {
-  columnInt,
-  columnJson,
-  columnTime,
-  type FieldsOf,
-  type JsonObject,
-  jsonInt,
-  jsonTime,
-  readListWith,
-  readWith,
-} from './json';
+import { type FieldsOf, type JsonObject, jsonInt, jsonTime, readListWith, readWith, RowReader } from './json';
 
 export class Bot {
   id: number;
@@ -50,7 +40,20 @@ export class Bot {
   }
 
   static fromDatabase(row: SqlRow): Bot {
-    return readWith('ai_bot', botRow, row);
+    const r = new RowReader('ai_bot', row);
+    return new Bot({
+      id: r.int('id'),
+      name: r.text('name'),
+      namePinyin: r.text('name_pinyin'),
+      avatar: r.text('avatar'),
+      brief: r.text('brief'),
+      description: r.text('description'),
+      contextLimit: r.int('context_limit'),
+      createdTime: r.int('created_time'),
+      updatedTime: r.int('updated_time'),
+      status: r.text('status'),
+      suggestions: r.textsAt('suggestions', r.json('suggestions')),
+    });
   }
 
   /** A placeholder, for a record read before its bot (and for the table's column names). */
@@ -164,14 +167,3 @@ export const botJson = z.object(botShape).transform((j) => new Bot(botFields(j))
 export const userBotJson = z
   .object({ ...botShape, added: z.boolean() })
   .transform((j) => new UserBot({ ...botFields(j), added: j.added }));
-
-const botRow = z
-  .object({
-    ...botShape,
-    created_time: columnTime,
-    updated_time: columnTime,
-    id: columnInt,
-    context_limit: columnInt,
-    suggestions: columnJson(z.array(z.string())),
-  })
-  .transform((r) => new Bot(botFields(r)));

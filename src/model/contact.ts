@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import type { DateTime } from '../x/date';
 import { Bot, botJson } from './bot';
-import { columnInt, columnTime, type FieldsOf, jsonInt, jsonTime, readListWith, readWith } from './json';
+import { type FieldsOf, jsonInt, jsonTime, readListWith, readWith, RowReader } from './json';
 
 /** One bot the user has added as a friend. */
 export class UserContact {
@@ -35,14 +35,14 @@ export class UserContact {
 
   /** The row of "ai_user_contact" with its bot, read by the store from "ai_bot". */
   static fromDatabase(row: SqlRow, bot: Bot): UserContact {
-    const r = readWith('ai_user_contact', userContactRow, row);
+    const r = new RowReader('ai_user_contact', row);
     return new UserContact({
-      id: r.id,
-      userId: r.user_id,
-      botId: r.bot_id,
-      remark: r.remark,
-      createdTime: r.created_time,
-      updatedTime: r.updated_time,
+      id: r.int('id'),
+      userId: r.int('user_id'),
+      botId: r.int('bot_id'),
+      remark: r.text('remark'),
+      createdTime: r.int('created_time'),
+      updatedTime: r.int('updated_time'),
       bot,
     });
   }
@@ -89,12 +89,3 @@ export const userContactJson = z
         bot: j.bot,
       }),
   );
-
-const userContactRow = z.object({
-  id: columnInt,
-  user_id: columnInt,
-  bot_id: columnInt,
-  remark: z.string(),
-  updated_time: columnTime,
-  created_time: columnTime,
-});

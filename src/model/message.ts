@@ -2,17 +2,7 @@ import { z } from 'zod';
 
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import { type DateTime, formatUtcIso } from '../x/date';
-import {
-  columnInt,
-  columnJson,
-  columnTime,
-  type FieldsOf,
-  type JsonObject,
-  jsonInt,
-  jsonTime,
-  readListWith,
-  readWith,
-} from './json';
+import { type FieldsOf, type JsonObject, jsonInt, jsonTime, readListWith, readWith, RowReader } from './json';
 
 /**
  * Empty for a delivered message; "sending" while its send has not ended (stored so that a
@@ -69,7 +59,19 @@ export class UserChatMessage {
   }
 
   static fromDatabase(row: SqlRow): UserChatMessage {
-    return readWith('ai_user_chat_message', userChatMessageRow, row);
+    const r = new RowReader('ai_user_chat_message', row);
+    const body = r.objectAt('message', r.json('message'));
+    return new UserChatMessage({
+      id: r.text('id'),
+      sessionId: r.int('session_id'),
+      message: new OpenAIMessage({
+        role: r.textAt('message.role', body.role),
+        content: r.textAt('message.content', body.content),
+      }),
+      createdTime: r.int('created_time'),
+      updatedTime: r.int('updated_time'),
+      status: r.text('status'),
+    });
   }
 
   /** A copy with some fields changed: records are never changed in place. */
@@ -117,27 +119,6 @@ export const userChatMessageJson = z
         createdTime: j.created_time,
         updatedTime: j.updated_time,
         status: '',
-      }),
-  );
-
-const userChatMessageRow = z
-  .object({
-    id: z.string(),
-    session_id: columnInt,
-    message: columnJson(openAIMessageJson),
-    updated_time: columnTime,
-    created_time: columnTime,
-    status: z.string(),
-  })
-  .transform(
-    (r) =>
-      new UserChatMessage({
-        id: r.id,
-        sessionId: r.session_id,
-        message: r.message,
-        createdTime: r.created_time,
-        updatedTime: r.updated_time,
-        status: r.status,
       }),
   );
 
