@@ -94,6 +94,8 @@ async function runStore(dir: string, sessions: number, again: boolean): Promise<
   let againMs = 0;
   if (again) {
     const same = serverSessions(sessions);
+    // Collected first, as before the first sync: the list's garbage is not the sync's.
+    gc?.();
     const t3 = performance.now();
     await sync(same);
     againMs = performance.now() - t3;

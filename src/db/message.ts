@@ -4,6 +4,7 @@ import { UserChatMessage } from '../model/message';
 import type { ChatSessionWithMessages } from '../model/session';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { getDatabase } from './db';
+import { lastOfEach, sameRow } from './changed_rows';
 import { chunksOf, marks } from './id_lists';
 
 export async function saveUserChatMessage(message: UserChatMessage): Promise<void> {
@@ -56,24 +57,78 @@ export function deleteUserChatMessages(ids: readonly string[]): Promise<void> {
   });
 }
 
+// The server messages of each session (temporary ones left out) as one text, made alike from
+// the stored rows and from the server's list: a sync compares the two before it reads any row.
+// A NULL column leaves its row out of the text, so a broken row makes the texts differ. The
+// message's text is left out: the server never changes a message it has sent, and reading every
+// stored text would cost several times what the rest of the comparison costs.
+const DIGEST_PART = ['id', 'created_time', 'updated_time', 'status'].join(' || char(31) || ');
+
+function digestSql(ids: readonly number[]): string {
+  return (
+    `SELECT session_id, group_concat(${DIGEST_PART}, char(30) ORDER BY id) AS digest ` +
+    `FROM ai_user_chat_message WHERE session_id IN (${marks(ids)}) AND id NOT LIKE 't%' ` +
+    'GROUP BY session_id'
+  );
+}
+
+function digestOf(messages: readonly UserChatMessage[]): string {
+  return messages
+    .map((m) => `${m.id}\u001f${m.createdTime}\u001f${m.updatedTime}\u001f${m.status}`)
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .join('\u001e');
+}
+
+/** The server's messages of each session id, in the list's order (a session listed twice once). */
+function messagesBySession(sessions: readonly ChatSessionWithMessages[]): Map<number, UserChatMessage[]> {
+  const bySession = new Map<number, UserChatMessage[]>();
+  for (const s of sessions) {
+    const listed = bySession.get(s.id);
+    if (listed) listed.push(...s.messages);
+    else bySession.set(s.id, [...s.messages]);
+  }
+  return bySession;
+}
+
 /**
- * Replaces the server messages of every given session with its `messages`, inside the
- * caller's transaction; temporary ones stay. The statements take hundreds of sessions and
- * messages at a time: on the web every statement is a round trip to the database's worker,
- * and a first sync can bring a thousand sessions.
+ * Makes the server messages of every given session those of its `messages`, inside the
+ * caller's transaction; temporary ones stay. Only what differs is written: a session whose
+ * stored messages have the server's ids, times and states is left alone without reading its
+ * rows; in any other, the rows that differ in a column are written and those the server no
+ * longer lists are deleted. The statements take hundreds of sessions and messages at a time:
+ * on the web every statement is a round trip to the database's worker, and a first sync can
+ * bring a thousand sessions.
  */
 export async function syncUserChatSessionMessagesTx(
   txn: SqlExecutor,
   sessions: readonly ChatSessionWithMessages[],
 ): Promise<void> {
-  for (const ids of chunksOf(sessions.map((s) => s.id))) {
-    await txn.delete('ai_user_chat_message', `session_id IN (${marks(ids)}) AND id NOT LIKE ?`, [
-      ...ids,
-      't%',
-    ]);
+  const bySession = messagesBySession(sessions);
+  const digests = new Map<SqlValue, SqlValue>();
+  for (const ids of chunksOf([...bySession.keys()])) {
+    for (const row of await txn.query(digestSql(ids), ids)) digests.set(row.session_id, row.digest);
+  }
+  const changed: number[] = [];
+  for (const [id, messages] of bySession) {
+    const stored = digests.get(id);
+    const same = stored === undefined ? messages.length === 0 : stored === digestOf(messages);
+    if (!same) changed.push(id);
+  }
+  const stored = new Map<SqlValue, SqlRow>();
+  for (const ids of chunksOf(changed)) {
+    const rows = await txn.query(
+      `SELECT * FROM ai_user_chat_message WHERE session_id IN (${marks(ids)}) AND id NOT LIKE 't%'`,
+      ids,
+    );
+    for (const row of rows) stored.set(row.id, row);
+  }
+  const listed = lastOfEach(changed.flatMap((id) => (bySession.get(id) ?? []).map((m) => m.toDatabaseMap())));
+  const gone = [...stored.keys()].filter((id) => !listed.has(id));
+  for (const chunk of chunksOf(gone)) {
+    await txn.delete('ai_user_chat_message', `id IN (${marks(chunk)})`, chunk);
   }
   await txn.insertAll(
     'ai_user_chat_message',
-    sessions.flatMap((s) => s.messages.map((m) => m.toDatabaseMap())),
+    [...listed.values()].filter((row) => !sameRow(stored.get(row.id), row)),
   );
 }

@@ -4,7 +4,8 @@ import { deliveredCopies, type UserChatMessage } from '../model/message';
 import type { ChatSessionWithMessages } from '../model/session';
 import { UserChatSession } from '../model/session';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
-import { botsById, saveBotTx } from './bot';
+import { botsById, findBotRows, saveBotTx } from './bot';
+import { changedRows } from './changed_rows';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 import { chunksOf, marks } from './id_lists';
@@ -306,9 +307,16 @@ export function syncUserChatSessions(
     await syncUserChatSessionMessagesTx(tx, server);
     await deleteDeliveredCopiesTx(tx, server);
 
+    const bots = server.map((s) => s.bot.toDatabaseMap());
     await tx.insertAll(
       'ai_bot',
-      server.map((s) => s.bot.toDatabaseMap()),
+      changedRows(
+        bots,
+        await findBotRows(
+          tx,
+          bots.map((b) => b.id),
+        ),
+      ),
     );
     const progress = new Map<number, StoredProgress | null>();
     for (const ids of chunksOf([...new Set(server.map((s) => s.id))])) {
