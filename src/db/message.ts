@@ -7,6 +7,9 @@ import { getDatabase } from './db';
 import { lastOfEach, sameRow } from './changed_rows';
 import { chunksOf, marks } from './id_lists';
 
+/** The states of a send that failed or was cut off, which the server may have got after all. */
+export const UNSENT_STATES = "'sending', 'network_error'";
+
 export async function saveUserChatMessage(message: UserChatMessage): Promise<void> {
   await getDatabase().insert('ai_user_chat_message', message.toDatabaseMap());
 }
@@ -59,24 +62,27 @@ export function deleteUserChatMessages(ids: readonly string[]): Promise<void> {
 
 // The server messages of each session (temporary ones left out) as one text, made alike from
 // the stored rows and from the server's list: a sync compares the two before it reads any row.
-// A NULL column leaves its row out of the text, so a broken row makes the texts differ. The
-// message's text is left out: the server never changes a message it has sent, and reading every
-// stored text would cost several times what the rest of the comparison costs.
+// The count comes first and a NULL column leaves its row out of the rest, so a broken row makes
+// the texts differ. The message's text is left out: the server never changes a message it has
+// sent, and reading every stored text would cost several times what the rest costs. The same
+// reading counts the sends that failed or were cut off, which sync then looks for on the server.
+const SERVER_ROW = "id NOT LIKE 't%'";
 const DIGEST_PART = ['id', 'created_time', 'updated_time', 'status'].join(' || char(31) || ');
 
 function digestSql(ids: readonly number[]): string {
   return (
-    `SELECT session_id, group_concat(${DIGEST_PART}, char(30) ORDER BY id) AS digest ` +
-    `FROM ai_user_chat_message WHERE session_id IN (${marks(ids)}) AND id NOT LIKE 't%' ` +
-    'GROUP BY session_id'
+    `SELECT session_id, count(CASE WHEN ${SERVER_ROW} THEN 1 END) || char(29) || ` +
+    `coalesce(group_concat(CASE WHEN ${SERVER_ROW} THEN ${DIGEST_PART} END, char(30) ORDER BY id), '') AS digest, ` +
+    `count(CASE WHEN NOT ${SERVER_ROW} AND status IN (${UNSENT_STATES}) THEN 1 END) AS unsent ` +
+    `FROM ai_user_chat_message WHERE session_id IN (${marks(ids)}) GROUP BY session_id`
   );
 }
 
 function digestOf(messages: readonly UserChatMessage[]): string {
-  return messages
+  const parts = messages
     .map((m) => `${m.id}\u001f${m.createdTime}\u001f${m.updatedTime}\u001f${m.status}`)
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .join('\u001e');
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return `${messages.length}\u001d${parts.join('\u001e')}`;
 }
 
 /** The server's messages of each session id, in the list's order (a session listed twice once). */
@@ -95,18 +101,22 @@ function messagesBySession(sessions: readonly ChatSessionWithMessages[]): Map<nu
  * caller's transaction; temporary ones stay. Only what differs is written: a session whose
  * stored messages have the server's ids, times and states is left alone without reading its
  * rows; in any other, the rows that differ in a column are written and those the server no
- * longer lists are deleted. The statements take hundreds of sessions and messages at a time:
- * on the web every statement is a round trip to the database's worker, and a first sync can
- * bring a thousand sessions.
+ * longer lists are deleted. Gives the sessions that hold sends which failed or were cut off.
+ * The statements take hundreds of sessions and messages at a time: on the web every statement
+ * is a round trip to the database's worker, and a first sync can bring a thousand sessions.
  */
 export async function syncUserChatSessionMessagesTx(
   txn: SqlExecutor,
   sessions: readonly ChatSessionWithMessages[],
-): Promise<void> {
+): Promise<Set<number>> {
   const bySession = messagesBySession(sessions);
   const digests = new Map<SqlValue, SqlValue>();
+  const unsent = new Set<number>();
   for (const ids of chunksOf([...bySession.keys()])) {
-    for (const row of await txn.query(digestSql(ids), ids)) digests.set(row.session_id, row.digest);
+    for (const row of await txn.query(digestSql(ids), ids)) {
+      digests.set(row.session_id, row.digest);
+      if (typeof row.session_id === 'number' && row.unsent !== 0) unsent.add(row.session_id);
+    }
   }
   const changed: number[] = [];
   for (const [id, messages] of bySession) {
@@ -117,18 +127,21 @@ export async function syncUserChatSessionMessagesTx(
   const stored = new Map<SqlValue, SqlRow>();
   for (const ids of chunksOf(changed)) {
     const rows = await txn.query(
-      `SELECT * FROM ai_user_chat_message WHERE session_id IN (${marks(ids)}) AND id NOT LIKE 't%'`,
+      `SELECT * FROM ai_user_chat_message WHERE session_id IN (${marks(ids)}) AND ${SERVER_ROW}`,
       ids,
     );
     for (const row of rows) stored.set(row.id, row);
   }
-  const listed = lastOfEach(changed.flatMap((id) => (bySession.get(id) ?? []).map((m) => m.toDatabaseMap())));
-  const gone = [...stored.keys()].filter((id) => !listed.has(id));
-  for (const chunk of chunksOf(gone)) {
-    await txn.delete('ai_user_chat_message', `id IN (${marks(chunk)})`, chunk);
+  let rows = changed.flatMap((id) => (bySession.get(id) ?? []).map((m) => m.toDatabaseMap()));
+  // Without stored rows to compare with, the rows go in as listed: a later one replaces an earlier.
+  if (stored.size > 0) {
+    const listed = lastOfEach(rows);
+    const gone = [...stored.keys()].filter((id) => !listed.has(id));
+    for (const chunk of chunksOf(gone)) {
+      await txn.delete('ai_user_chat_message', `id IN (${marks(chunk)})`, chunk);
+    }
+    rows = [...listed.values()].filter((row) => !sameRow(stored.get(row.id), row));
   }
-  await txn.insertAll(
-    'ai_user_chat_message',
-    [...listed.values()].filter((row) => !sameRow(stored.get(row.id), row)),
-  );
+  await txn.insertAll('ai_user_chat_message', rows);
+  return unsent;
 }

@@ -10,7 +10,7 @@ import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 import { chunksOf, marks } from './id_lists';
 import { jsonRowsSql, parseJsonRows } from './json_rows';
-import { oldestFirst, readMessageRows, syncUserChatSessionMessagesTx } from './message';
+import { oldestFirst, readMessageRows, syncUserChatSessionMessagesTx, UNSENT_STATES } from './message';
 
 // The columns the records write are the ones read back.
 const BOT_COLUMNS = Object.keys(Bot.empty().toDatabaseMap());
@@ -304,8 +304,11 @@ export function syncUserChatSessions(
       await tx.update('ai_user_chat_message', { session_id: to }, "session_id = ? AND id LIKE 't%'", [from]);
     }
     await deleteSessionsTx(tx, gone);
-    await syncUserChatSessionMessagesTx(tx, server);
-    await deleteDeliveredCopiesTx(tx, server);
+    const unsent = await syncUserChatSessionMessagesTx(tx, server);
+    await deleteDeliveredCopiesTx(
+      tx,
+      server.filter((s) => unsent.has(s.id)),
+    );
 
     const bots = server.map((s) => s.bot.toDatabaseMap());
     await tx.insertAll(
@@ -346,7 +349,7 @@ async function deleteDeliveredCopiesTx(
   for (const chunk of chunksOf(withMessages.map((s) => s.id))) {
     const rows = await readMessageRows(
       tx,
-      `session_id IN (${marks(chunk)}) AND id LIKE 't%' AND status IN ('sending', 'network_error')`,
+      `session_id IN (${marks(chunk)}) AND id LIKE 't%' AND status IN (${UNSENT_STATES})`,
       chunk,
     );
     for (const m of rows) unsent.set(m.sessionId, [...(unsent.get(m.sessionId) ?? []), m]);
