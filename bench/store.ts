@@ -8,7 +8,7 @@
 //       the store that holds it, against its first sync. A sync is what the session service
 //       does with the server's list: the merge, then the session list read again.
 // Rounds alternate store and floor; the first (cold) round is printed apart, the figures are
-// medians of the warm ones. Run with `npm run bench` (tsx --expose-gc, so heap figures are
+// medians of the warm ones (the ratios: of each round's own). Run with `npm run bench` (tsx --expose-gc, so heap figures are
 // taken after a collection).
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -126,6 +126,7 @@ function insertSql(table: string, columns: string[]): string {
 function runFloor(file: string): number {
   const list = serverSessions();
   const rows = rowsOf(list);
+  gc?.();
   const t0 = performance.now();
   const db = new Database(file);
   try {
@@ -179,12 +180,15 @@ async function main(): Promise<void> {
     const [coldFloor, ...warmFloor] = floor;
     const storeMs = median(warm.map((r) => r.ms));
     const floorMs = median(warmFloor);
+    // Each round's store run beside the floor run next to it, so that a slow spell of the
+    // machine weighs on both.
+    const ratio = median(warm.map((r, k) => r.ms / warmFloor[k]));
     const againRatio = median(warm.map((r) => r.againMs / r.firstSyncMs));
     const noGc = gc ? '' : '; no --expose-gc, heap figures are noisy';
     console.log(`store benchmark: medians of ${warm.length} warm rounds, store and floor interleaved${noGc}`);
     console.log(
       `  store sync ${SESSIONS}×${MESSAGES} messages + read back vs raw prepared-statement floor: ` +
-        `${(storeMs / floorMs).toFixed(2)}× (target ≤ 1.3×); store ${ms(storeMs)}, floor ${ms(floorMs)}; ` +
+        `${ratio.toFixed(2)}× (target ≤ 1.3×); store ${ms(storeMs)}, floor ${ms(floorMs)}; ` +
         `cold ${ms(cold.ms)} vs ${ms(coldFloor)}`,
     );
     console.log(
