@@ -1,8 +1,17 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import { type DateTime, formatUtcIso, now } from '../x/date';
-import { type FieldsOf, type JsonObject, jsonInt, jsonTime, readListWith, readWith, RowReader } from './json';
+import {
+  type FieldsOf,
+  type JsonObject,
+  jsonInt,
+  jsonTime,
+  readListWith,
+  readWith,
+  RowReader,
+  recordOf,
+} from './json';
 
 export class Bot {
   id: number;
@@ -143,7 +152,7 @@ const botShape = {
   suggestions: z.array(z.string()),
 };
 
-type BotKeys = z.output<z.ZodObject<typeof botShape>>;
+type BotKeys = z.output<z.ZodMiniObject<typeof botShape>>;
 
 function botFields(j: BotKeys): FieldsOf<Bot> {
   return {
@@ -162,8 +171,9 @@ function botFields(j: BotKeys): FieldsOf<Bot> {
 }
 
 /** Schema of a bot object; other records nest it so errors carry the full key path. */
-export const botJson = z.object(botShape).transform((j) => new Bot(botFields(j)));
+export const botJson = recordOf(z.object(botShape), (j) => new Bot(botFields(j)));
 
-export const userBotJson = z
-  .object({ ...botShape, added: z.boolean() })
-  .transform((j) => new UserBot({ ...botFields(j), added: j.added }));
+export const userBotJson = recordOf(
+  z.object({ ...botShape, added: z.boolean() }),
+  (j) => new UserBot({ ...botFields(j), added: j.added }),
+);

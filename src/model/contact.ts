@@ -1,9 +1,9 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import type { DateTime } from '../x/date';
 import { Bot, botJson } from './bot';
-import { type FieldsOf, jsonInt, jsonTime, readListWith, readWith, RowReader } from './json';
+import { type FieldsOf, jsonInt, jsonTime, readListWith, readWith, RowReader, recordOf } from './json';
 
 /** One bot the user has added as a friend. */
 export class UserContact {
@@ -67,8 +67,8 @@ export class UserContact {
   }
 }
 
-export const userContactJson = z
-  .object({
+export const userContactJson = recordOf(
+  z.object({
     id: jsonInt,
     user_id: jsonInt,
     bot_id: jsonInt,
@@ -76,16 +76,15 @@ export const userContactJson = z
     created_time: jsonTime,
     updated_time: jsonTime,
     bot: botJson,
-  })
-  .transform(
-    (j) =>
-      new UserContact({
-        id: j.id,
-        userId: j.user_id,
-        botId: j.bot_id,
-        remark: j.remark,
-        createdTime: j.created_time,
-        updatedTime: j.updated_time,
-        bot: j.bot,
-      }),
-  );
+  }),
+  (j) =>
+    new UserContact({
+      id: j.id,
+      userId: j.user_id,
+      botId: j.bot_id,
+      remark: j.remark,
+      createdTime: j.created_time,
+      updatedTime: j.updated_time,
+      bot: j.bot,
+    }),
+);

@@ -1,6 +1,6 @@
 // Shared pieces of the strict record readers: zod schemas for the server's JSON keys, plain
 // checks for the store's own rows, and the one error every reader throws.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import type { SqlRow } from '../platform/sqlite';
 import { parseDate } from '../x/date';
@@ -32,6 +32,9 @@ function received(input: unknown): string {
   return typeof input;
 }
 
+// The functional build of the schemas keeps the bundle small; its messages are the English ones.
+z.config(z.locales.en());
+
 function issueDetail(issue: z.core.$ZodIssue): string {
   if (issue.code === 'invalid_type') {
     if (issue.input === undefined) return `missing key (expected ${issue.expected})`;
@@ -41,7 +44,7 @@ function issueDetail(issue: z.core.$ZodIssue): string {
 }
 
 /** Runs a schema; the first problem becomes a RecordFormatError naming `record` and the key path. */
-export function readWith<S extends z.ZodType>(record: string, schema: S, input: unknown): z.output<S> {
+export function readWith<S extends z.ZodMiniType>(record: string, schema: S, input: unknown): z.output<S> {
   const result = schema.safeParse(input, { reportInput: true });
   if (result.success) return result.data;
   const issue = result.error.issues[0];
@@ -49,22 +52,37 @@ export function readWith<S extends z.ZodType>(record: string, schema: S, input: 
 }
 
 /** A list read as a whole: one bad element fails all of it. */
-export function readListWith<S extends z.ZodType>(record: string, schema: S, input: unknown): z.output<S>[] {
+export function readListWith<S extends z.ZodMiniType>(
+  record: string,
+  schema: S,
+  input: unknown,
+): z.output<S>[] {
   return readWith(`${record}[]`, z.array(schema), input);
 }
 
+/** `schema`, its output then made into a record by `make`. */
+export function recordOf<S extends z.ZodMiniType, T>(schema: S, make: (value: z.output<S>) => T) {
+  return z.pipe(
+    schema,
+    z.transform((value: z.output<S>) => make(value)),
+  );
+}
+
 // JSON keys: integers must be JSON numbers with no fraction (zod also keeps them in the safe range).
-export const jsonInt = z.number().int();
+export const jsonInt = z.int();
 
 /** A time text read with parseDate; a bad text fails with the key's path. */
-export const jsonTime = z.string().transform((text, ctx) => {
-  try {
-    return parseDate(text);
-  } catch (e) {
-    ctx.addIssue({ code: 'custom', message: e instanceof Error ? e.message : String(e), input: text });
-    return z.NEVER;
-  }
-});
+export const jsonTime = z.pipe(
+  z.string(),
+  z.transform((text: string, ctx) => {
+    try {
+      return parseDate(text);
+    } catch (e) {
+      ctx.issues.push({ code: 'custom', message: e instanceof Error ? e.message : String(e), input: text });
+      return z.NEVER;
+    }
+  }),
+);
 
 /**
  * The columns of one stored row. Rows are written by this code, so plain type tests stand in for

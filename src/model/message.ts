@@ -1,8 +1,17 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import { type DateTime, formatUtcIso } from '../x/date';
-import { type FieldsOf, type JsonObject, jsonInt, jsonTime, readListWith, readWith, RowReader } from './json';
+import {
+  type FieldsOf,
+  type JsonObject,
+  jsonInt,
+  jsonTime,
+  readListWith,
+  readWith,
+  RowReader,
+  recordOf,
+} from './json';
 
 /**
  * Empty for a delivered message; "sending" while its send has not ended (stored so that a
@@ -29,9 +38,10 @@ export class OpenAIMessage {
   }
 }
 
-export const openAIMessageJson = z
-  .object({ role: z.string(), content: z.string() })
-  .transform((j) => new OpenAIMessage(j));
+export const openAIMessageJson = recordOf(
+  z.object({ role: z.string(), content: z.string() }),
+  (j) => new OpenAIMessage(j),
+);
 
 export class UserChatMessage {
   readonly id: string;
@@ -102,25 +112,24 @@ export class UserChatMessage {
   }
 }
 
-export const userChatMessageJson = z
-  .object({
+export const userChatMessageJson = recordOf(
+  z.object({
     id: z.string(),
     session_id: jsonInt,
     message: openAIMessageJson,
     created_time: jsonTime,
     updated_time: jsonTime,
-  })
-  .transform(
-    (j) =>
-      new UserChatMessage({
-        id: j.id,
-        sessionId: j.session_id,
-        message: j.message,
-        createdTime: j.created_time,
-        updatedTime: j.updated_time,
-        status: '',
-      }),
-  );
+  }),
+  (j) =>
+    new UserChatMessage({
+      id: j.id,
+      sessionId: j.session_id,
+      message: j.message,
+      createdTime: j.created_time,
+      updatedTime: j.updated_time,
+      status: '',
+    }),
+);
 
 /** How far the server's clock may be from the device's. */
 const CLOCK_SKEW: DateTime = 2 * 60 * 1_000_000;

@@ -1,9 +1,9 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import type { DateTime } from '../x/date';
 import { Bot, botJson } from './bot';
-import { type FieldsOf, jsonInt, jsonTime, readListWith, readWith, RowReader } from './json';
+import { type FieldsOf, jsonInt, jsonTime, readListWith, readWith, RowReader, recordOf } from './json';
 import { UserChatMessage, userChatMessageJson } from './message';
 
 export class UserChatSession {
@@ -122,7 +122,7 @@ const sessionShape = {
   bot: botJson,
 };
 
-type SessionKeys = z.output<z.ZodObject<typeof sessionShape>>;
+type SessionKeys = z.output<z.ZodMiniObject<typeof sessionShape>>;
 
 function sessionFields(j: SessionKeys): FieldsOf<UserChatSession> {
   return {
@@ -136,14 +136,17 @@ function sessionFields(j: SessionKeys): FieldsOf<UserChatSession> {
   };
 }
 
-export const userChatSessionJson = z
-  .object(sessionShape)
-  .transform((j) => new UserChatSession(sessionFields(j)));
+export const userChatSessionJson = recordOf(
+  z.object(sessionShape),
+  (j) => new UserChatSession(sessionFields(j)),
+);
 
-export const chatSessionWithMessagesJson = z
-  .object({ ...sessionShape, messages: z.array(userChatMessageJson).nullish() })
-  .transform((j) => new ChatSessionWithMessages({ ...sessionFields(j), messages: j.messages ?? [] }));
+export const chatSessionWithMessagesJson = recordOf(
+  z.object({ ...sessionShape, messages: z.nullish(z.array(userChatMessageJson)) }),
+  (j) => new ChatSessionWithMessages({ ...sessionFields(j), messages: j.messages ?? [] }),
+);
 
-const sendChatMessageResponseJson = z
-  .object({ messages: z.array(userChatMessageJson), session: userChatSessionJson })
-  .transform((j) => new SendChatMessageResponse(j));
+const sendChatMessageResponseJson = recordOf(
+  z.object({ messages: z.array(userChatMessageJson), session: userChatSessionJson }),
+  (j) => new SendChatMessageResponse(j),
+);
