@@ -4,12 +4,13 @@ import type { SqlRow, SqlValue } from '../platform/sqlite';
 
 type Row = Record<string, SqlValue>;
 
-/** The rows by `key`, the last of each: written in order, a later row replaces an earlier one. */
-export function lastOfEach(rows: readonly Row[], key = 'id'): Map<SqlValue, Row> {
-  const byKey = new Map<SqlValue, Row>();
-  for (const row of rows) {
-    byKey.delete(row[key]);
-    byKey.set(row[key], row);
+/** The items by key, the last of each: written in order, a later row replaces an earlier one. */
+export function lastOfEach<T>(items: readonly T[], keyOf: (item: T) => SqlValue): Map<SqlValue, T> {
+  const byKey = new Map<SqlValue, T>();
+  for (const item of items) {
+    const key = keyOf(item);
+    byKey.delete(key);
+    byKey.set(key, item);
   }
   return byKey;
 }
@@ -24,5 +25,7 @@ export function sameRow(stored: SqlRow | undefined, row: Row): boolean {
 /** The last of each key of `rows`, less those whose stored row (by the same key) equals it. */
 export function changedRows(rows: readonly Row[], stored: readonly SqlRow[], key = 'id'): Row[] {
   const storedByKey = new Map(stored.map((r) => [r[key], r]));
-  return [...lastOfEach(rows, key).values()].filter((row) => !sameRow(storedByKey.get(row[key]), row));
+  return [...lastOfEach(rows, (r) => r[key]).values()].filter(
+    (row) => !sameRow(storedByKey.get(row[key]), row),
+  );
 }

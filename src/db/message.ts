@@ -3,9 +3,35 @@
 import { UserChatMessage } from '../model/message';
 import type { ChatSessionWithMessages } from '../model/session';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
+import { MAX_BOUND_VALUES } from '../platform/sqlite/database';
 import { getDatabase } from './db';
 import { lastOfEach, sameRow } from './changed_rows';
 import { chunksOf, marks } from './id_lists';
+
+const COLUMNS = UserChatMessage.DATABASE_COLUMNS;
+const ROWS_PER_STATEMENT = Math.floor(MAX_BOUND_VALUES / COLUMNS.length);
+
+function insertSql(rowCount: number): string {
+  const row = `(${COLUMNS.map(() => '?').join(', ')})`;
+  return (
+    `INSERT OR REPLACE INTO ai_user_chat_message (${COLUMNS.join(', ')}) ` +
+    `VALUES ${Array.from({ length: rowCount }, () => row).join(', ')}`
+  );
+}
+
+/**
+ * INSERT OR REPLACE of the messages in their order, as many per statement as an engine binds,
+ * inside the caller's transaction. Their values go straight into each statement's list: a sync
+ * writes tens of thousands of rows, for which a map per row costs more than SQLite's own work.
+ */
+async function insertMessagesTx(txn: SqlExecutor, messages: readonly UserChatMessage[]): Promise<void> {
+  for (let k = 0; k < messages.length; k += ROWS_PER_STATEMENT) {
+    const chunk = messages.slice(k, k + ROWS_PER_STATEMENT);
+    const values: SqlValue[] = [];
+    for (const m of chunk) values.push(...m.toDatabaseValues());
+    await txn.execute(insertSql(chunk.length), values);
+  }
+}
 
 /** The states of a send that failed or was cut off, which the server may have got after all. */
 export const UNSENT_STATES = "'sending', 'network_error'";
@@ -132,16 +158,16 @@ export async function syncUserChatSessionMessagesTx(
     );
     for (const row of rows) stored.set(row.id, row);
   }
-  let rows = changed.flatMap((id) => (bySession.get(id) ?? []).map((m) => m.toDatabaseMap()));
+  let written = changed.flatMap((id) => bySession.get(id) ?? []);
   // Without stored rows to compare with, the rows go in as listed: a later one replaces an earlier.
   if (stored.size > 0) {
-    const listed = lastOfEach(rows);
+    const listed = lastOfEach(written, (m) => m.id);
     const gone = [...stored.keys()].filter((id) => !listed.has(id));
     for (const chunk of chunksOf(gone)) {
       await txn.delete('ai_user_chat_message', `id IN (${marks(chunk)})`, chunk);
     }
-    rows = [...listed.values()].filter((row) => !sameRow(stored.get(row.id), row));
+    written = [...listed.values()].filter((m) => !sameRow(stored.get(m.id), m.toDatabaseMap()));
   }
-  await txn.insertAll('ai_user_chat_message', rows);
+  await insertMessagesTx(txn, written);
   return unsent;
 }

@@ -100,15 +100,31 @@ export class UserChatMessage {
     };
   }
 
+  /** The columns of a stored message, in table order. */
+  static readonly DATABASE_COLUMNS = [
+    'id',
+    'session_id',
+    'message',
+    'updated_time',
+    'created_time',
+    'status',
+  ] as const;
+
+  /** The values of DATABASE_COLUMNS: the store writes thousands of rows at a time from these. */
+  toDatabaseValues(): SqlValue[] {
+    return [
+      this.id,
+      this.sessionId,
+      JSON.stringify(this.message.toJson()),
+      this.updatedTime,
+      this.createdTime,
+      this.status,
+    ];
+  }
+
   toDatabaseMap(): Record<string, SqlValue> {
-    return {
-      id: this.id,
-      session_id: this.sessionId,
-      message: JSON.stringify(this.message.toJson()),
-      updated_time: this.updatedTime,
-      created_time: this.createdTime,
-      status: this.status,
-    };
+    const values = this.toDatabaseValues();
+    return Object.fromEntries(UserChatMessage.DATABASE_COLUMNS.map((c, k) => [c, values[k]]));
   }
 }
 
