@@ -129,7 +129,7 @@ describe('syncUserChatSessionMessages', () => {
     expect(await ids()).toEqual(['gone', 'kept', 'old', 'other', 't0c5e0b9a']);
   });
 
-  it.each(['status = NULL', 'created_time = NULL', "updated_time = 'soon'", "status = 'too_fast'"])(
+  it.each(['status = NULL', 'updated_time = NULL', "updated_time = 'soon'", "status = 'too_fast'"])(
     'writes again a server message stored with %s, in a list that is otherwise the same',
     async (change) => {
       const list = () => [

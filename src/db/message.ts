@@ -11,12 +11,18 @@ import { chunksOf, marks } from './id_lists';
 const COLUMNS = UserChatMessage.DATABASE_COLUMNS;
 const ROWS_PER_STATEMENT = Math.floor(MAX_BOUND_VALUES / COLUMNS.length);
 
+const insertSqlByRows = new Map<number, string>();
+
 function insertSql(rowCount: number): string {
-  const row = `(${COLUMNS.map(() => '?').join(', ')})`;
-  return (
-    `INSERT OR REPLACE INTO ai_user_chat_message (${COLUMNS.join(', ')}) ` +
-    `VALUES ${Array.from({ length: rowCount }, () => row).join(', ')}`
-  );
+  let sql = insertSqlByRows.get(rowCount);
+  if (sql === undefined) {
+    const row = `(${COLUMNS.map(() => '?').join(', ')})`;
+    sql =
+      `INSERT OR REPLACE INTO ai_user_chat_message (${COLUMNS.join(', ')}) ` +
+      `VALUES ${Array.from({ length: rowCount }, () => row).join(', ')}`;
+    insertSqlByRows.set(rowCount, sql);
+  }
+  return sql;
 }
 
 /**
@@ -86,14 +92,15 @@ export function deleteUserChatMessages(ids: readonly string[]): Promise<void> {
   });
 }
 
-// The server messages of each session (temporary ones left out) as one text, made alike from
-// the stored rows and from the server's list: a sync compares the two before it reads any row.
-// The count comes first and a NULL column leaves its row out of the rest, so a broken row makes
-// the texts differ. The message's text is left out: the server never changes a message it has
-// sent, and reading every stored text would cost several times what the rest costs. The same
-// reading counts the sends that failed or were cut off, which sync then looks for on the server.
+// The server messages of each session (temporary ones left out) as one text of their ids, times
+// of change and states, made alike from the stored rows and from the server's list: a sync
+// compares the two before it reads any row. The count comes first and a NULL column leaves its
+// row out of the rest, so a broken row makes the texts differ. The server never changes a
+// message's text or creation time without its time of change; reading every stored text would
+// cost several times what the rest costs. The same reading counts the sends that failed or were
+// cut off, which sync then looks for on the server.
 const SERVER_ROW = "id NOT LIKE 't%'";
-const DIGEST_PART = ['id', 'created_time', 'updated_time', 'status'].join(' || char(31) || ');
+const DIGEST_PART = ['id', 'updated_time', 'status'].join(' || char(31) || ');
 
 function digestSql(ids: readonly number[]): string {
   return (
@@ -105,9 +112,7 @@ function digestSql(ids: readonly number[]): string {
 }
 
 function digestOf(messages: readonly UserChatMessage[]): string {
-  const parts = messages
-    .map((m) => `${m.id}\u001f${m.createdTime}\u001f${m.updatedTime}\u001f${m.status}`)
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const parts = messages.map((m) => `${m.id}\u001f${m.updatedTime}\u001f${m.status}`).sort();
   return `${messages.length}\u001d${parts.join('\u001e')}`;
 }
 
