@@ -274,6 +274,7 @@ async function deleteSessionsTx(txn: SqlExecutor, ids: readonly number[]): Promi
  * - the server messages of each server session are replaced by the server's list; a failed
  *   or interrupted send the server has a copy of goes (the copy is shown instead);
  * - every server session is saved as `saveUserChatSessionTx` would save it.
+ * Only what differs from the store is written: a start syncs the same list again and again.
  * The statements take hundreds of rows at a time: a first sync can bring a thousand sessions,
  * and on the web every statement is a round trip to the database's worker.
  */
@@ -305,22 +306,12 @@ export function syncUserChatSessions(
     }
     await deleteSessionsTx(tx, gone);
     const unsent = await syncUserChatSessionMessagesTx(tx, server);
-    await deleteDeliveredCopiesTx(
-      tx,
-      server.filter((s) => unsent.has(s.id)),
-    );
+    const withUnsent = server.filter((s) => unsent.has(s.id));
+    await deleteDeliveredCopiesTx(tx, withUnsent);
 
     const bots = server.map((s) => s.bot.toDatabaseMap());
-    await tx.insertAll(
-      'ai_bot',
-      changedRows(
-        bots,
-        await findBotRows(
-          tx,
-          bots.map((b) => b.id),
-        ),
-      ),
-    );
+    const botIds = bots.map((b) => b.id);
+    await tx.insertAll('ai_bot', changedRows(bots, await findBotRows(tx, botIds)));
     const progress = new Map<number, StoredProgress | null>();
     for (const ids of chunksOf([...new Set(server.map((s) => s.id))])) {
       const stored = await tx.query(`SELECT * FROM ai_user_chat_session WHERE id IN (${marks(ids)})`, ids);
