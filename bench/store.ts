@@ -8,8 +8,8 @@
 //       the store that holds it, against its first sync. A sync is what the session service
 //       does with the server's list: the merge, then the session list read again.
 // Rounds alternate store and floor; the first (cold) round is printed apart, the figures are
-// medians of the warm ones (the ratios: of each round's own). Run with `npm run bench` (tsx --expose-gc, so heap figures are
-// taken after a collection).
+// medians of the warm ones (a ratio: of each round's own pair). Run with `npm run bench`
+// (tsx --expose-gc, so heap figures are taken after a collection).
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
