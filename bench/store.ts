@@ -1,7 +1,15 @@
-// Store benchmark: a full sync of 200 sessions × 100 messages through the store, then every
-// list read back, against the physical floor measured in the same run — the same rows
-// written by one prepared INSERT OR REPLACE in one transaction and read by one SELECT.
-// Run with `npm run bench` (tsx --expose-gc, so heap figures are taken after a collection).
+// Store benchmark, each figure against a baseline measured in the same run:
+//   (a) a full sync of 200 sessions × 100 messages through the store, then every list read
+//       back, against the physical floor: the same rows written by one prepared INSERT OR
+//       REPLACE in one transaction and read by one SELECT per table;
+//   (b) the heap the store holds after (a) with the read lists still held, as a screen would
+//       hold them; and at ten times the sessions;
+//   (c) the start-up sync when nothing changed on the server: the same list synced again into
+//       the store that holds it, against its first sync. A sync is what the session service
+//       does with the server's list: the merge, then the session list read again.
+// Rounds alternate store and floor; the first (cold) round is printed apart, the figures are
+// medians of the warm ones (a ratio: of each round's own pair). Run with `npm run bench`
+// (tsx --expose-gc, so heap figures are taken after a collection).
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +29,8 @@ import { makeMessage, makeServerSession, T0 } from '../src/testing/fixtures';
 
 const SESSIONS = 200;
 const MESSAGES = 100;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const LARGE_ROUNDS = 3;
 
 const gc = (globalThis as { gc?: () => void }).gc;
 const heapMb = (): number => {
@@ -29,8 +38,9 @@ const heapMb = (): number => {
   return process.memoryUsage().heapUsed / 2 ** 20;
 };
 
-function serverSessions(): ChatSessionWithMessages[] {
-  return Array.from({ length: SESSIONS }, (_, s) => {
+/** The server's list as the session service hands it to the store (new objects every call). */
+function serverSessions(sessions = SESSIONS): ChatSessionWithMessages[] {
+  return Array.from({ length: sessions }, (_, s) => {
     const id = s + 1;
     const messages = Array.from({ length: MESSAGES }, (_, m) =>
       makeMessage(`${id}-${m}`, id, T0 + m * 1_000_001, {
@@ -46,15 +56,52 @@ function serverSessions(): ChatSessionWithMessages[] {
   });
 }
 
-/** The store's own path, as the session service drives it on sync and when lists open. */
-async function runStore(dir: string, list: ChatSessionWithMessages[]): Promise<unknown[]> {
-  setNodeDatabaseDir(dir);
-  await initDatabase();
+/** The store's sync as the session service drives it: the merge, then the list read again. */
+async function sync(list: ChatSessionWithMessages[]): Promise<unknown[]> {
   await syncUserChatSessions(list);
-  const sessions = await findUserChatSessions();
-  const read: unknown[] = [sessions];
-  for (const session of sessions) read.push(await findUserChatMessages(session.id));
-  return read;
+  return findUserChatSessions();
+}
+
+interface StoreRun {
+  /** The first sync with every conversation read back (a). */
+  ms: number;
+  /** The first sync alone, and the same list synced again (c). */
+  firstSyncMs: number;
+  againMs: number;
+  heapMb: number;
+}
+
+async function runStore(dir: string, sessions: number, again: boolean): Promise<StoreRun> {
+  setNodeDatabaseDir(dir);
+  const list = serverSessions(sessions);
+  // The open (schema creation) counts, as the floor's own does.
+  const opening = performance.now();
+  await initDatabase();
+  const openMs = performance.now() - opening;
+  const before = heapMb();
+  const t0 = performance.now();
+  const listed = await sync(list);
+  const t1 = performance.now();
+  const read: unknown[][] = [listed];
+  for (const session of listed as { id: number }[]) read.push(await findUserChatMessages(session.id));
+  const t2 = performance.now();
+  const heap = heapMb() - before;
+  const messages = read.slice(1).reduce((n, r) => n + r.length, 0);
+  if (listed.length !== sessions || messages !== sessions * MESSAGES) {
+    throw new Error(`store read back ${messages} messages, expected ${sessions * MESSAGES}`);
+  }
+  read.length = 0;
+  let againMs = 0;
+  if (again) {
+    const same = serverSessions(sessions);
+    // Collected first, as before the first sync: the list's garbage is not the sync's.
+    gc?.();
+    const t3 = performance.now();
+    await sync(same);
+    againMs = performance.now() - t3;
+  }
+  closeNodeDatabases();
+  return { ms: openMs + t2 - t0, firstSyncMs: t1 - t0, againMs, heapMb: heap };
 }
 
 interface Rows {
@@ -76,7 +123,11 @@ function insertSql(table: string, columns: string[]): string {
 }
 
 /** The floor: raw prepared statements, one transaction, one SELECT per table. */
-function runBaseline(file: string, list: ChatSessionWithMessages[], rows: Rows): unknown[] {
+function runFloor(file: string): number {
+  const list = serverSessions();
+  const rows = rowsOf(list);
+  gc?.();
+  const t0 = performance.now();
   const db = new Database(file);
   try {
     // Same connection settings and schema as the store's own file.
@@ -92,58 +143,62 @@ function runBaseline(file: string, list: ChatSessionWithMessages[], rows: Rows):
       for (const r of rows.sessions) session.run(...r);
       for (const r of rows.messages) message.run(...r);
     })();
-    return [
-      db.prepare('SELECT * FROM ai_user_chat_session ORDER BY updated_time DESC').all(),
-      db.prepare('SELECT * FROM ai_user_chat_message ORDER BY session_id, created_time').all(),
-    ];
+    db.prepare('SELECT * FROM ai_user_chat_session ORDER BY updated_time DESC').all();
+    db.prepare('SELECT * FROM ai_user_chat_message ORDER BY session_id, created_time').all();
   } finally {
     db.close();
   }
+  return performance.now() - t0;
 }
+
+function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+const mb = (x: number) => `${x.toFixed(1)} MB`;
 
 async function main(): Promise<void> {
   installNodePlatform();
   setCurrentUserIdProvider(() => 1);
   const root = mkdtempSync(join(tmpdir(), 'store-bench-'));
   try {
-    const storeMs: number[] = [];
-    const baseMs: number[] = [];
-    let heapGrowth = 0;
-    let checked = false;
+    const store: StoreRun[] = [];
+    const floor: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const list = serverSessions();
-      const rows = rowsOf(list);
-
-      const t0 = performance.now();
-      runBaseline(join(root, `baseline-${round}.db`), list, rows);
-      baseMs.push(performance.now() - t0);
-
-      const dir = mkdtempSync(join(root, `store-${round}-`));
-      const before = heapMb();
-      const t1 = performance.now();
-      const read = await runStore(dir, list);
-      storeMs.push(performance.now() - t1);
-      // Growth while the read lists are still held, as a screen would hold them.
-      heapGrowth = Math.max(heapGrowth, heapMb() - before);
-      if (!checked) {
-        const messages = read.slice(1).reduce((n: number, r) => n + (r as unknown[]).length, 0);
-        if ((read[0] as unknown[]).length !== SESSIONS || messages !== SESSIONS * MESSAGES) {
-          throw new Error(`store read back ${messages} messages, expected ${SESSIONS * MESSAGES}`);
-        }
-        checked = true;
-      }
-      closeNodeDatabases();
+      store.push(await runStore(mkdtempSync(join(root, `store-${round}-`)), SESSIONS, true));
+      floor.push(runFloor(join(root, `floor-${round}.db`)));
     }
-    const best = (xs: number[]) => Math.min(...xs);
-    const store = best(storeMs);
-    const base = best(baseMs);
-    const ratio = store / base;
+    const large: number[] = [];
+    for (let round = 0; round < LARGE_ROUNDS; round++) {
+      large.push((await runStore(mkdtempSync(join(root, `large-${round}-`)), SESSIONS * 10, false)).heapMb);
+    }
+
+    const [cold, ...warm] = store;
+    const [coldFloor, ...warmFloor] = floor;
+    const storeMs = median(warm.map((r) => r.ms));
+    const floorMs = median(warmFloor);
+    // Each round's store run beside the floor run next to it, so that a slow spell of the
+    // machine weighs on both.
+    const ratio = median(warm.map((r, k) => r.ms / warmFloor[k]));
+    const againRatio = median(warm.map((r) => r.againMs / r.firstSyncMs));
+    const noGc = gc ? '' : '; no --expose-gc, heap figures are noisy';
+    console.log(`store benchmark: medians of ${warm.length} warm rounds, store and floor interleaved${noGc}`);
     console.log(
-      `store sync+read ${SESSIONS}×${MESSAGES} messages: store ${store.toFixed(1)} ms, ` +
-        `baseline ${base.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target ≤ 3; best of ${ROUNDS})`,
+      `  store sync ${SESSIONS}×${MESSAGES} messages + read back vs raw prepared-statement floor: ` +
+        `${ratio.toFixed(2)}× (target ≤ 1.3×); store ${ms(storeMs)}, floor ${ms(floorMs)}; ` +
+        `cold ${ms(cold.ms)} vs ${ms(coldFloor)}`,
     );
     console.log(
-      `store heap growth: ${heapGrowth.toFixed(1)} MB (target < 50 MB${gc ? '' : '; no --expose-gc, figure is noisy'})`,
+      `  store heap growth for that sync: ${mb(median(warm.map((r) => r.heapMb)))} (target < 20 MB); ` +
+        `at 10× the data (${SESSIONS * 10} sessions): ${mb(median(large))} (target < 80 MB)`,
+    );
+    console.log(
+      `  start-up sync when nothing changed vs its first run: ${againRatio.toFixed(2)}× (target ≤ 0.3×); ` +
+        `again ${ms(median(warm.map((r) => r.againMs)))}, first ${ms(median(warm.map((r) => r.firstSyncMs)))}; ` +
+        `cold ${ms(cold.againMs)} vs ${ms(cold.firstSyncMs)}`,
     );
   } finally {
     closeNodeDatabases();

@@ -1,7 +1,7 @@
 // The one road to the server: builds the URL and headers, limits the wait, unwraps the JSON
 // envelope and turns every failure into an exception after at most one generic toast.
 // The layers above register what the transport needs from them (token, toast, 401 reaction).
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { apiOrigin, normalizeOrigin } from '../config';
 import { jsonInt, readWith, RecordFormatError } from '../model/json';

@@ -1,5 +1,5 @@
 // Image upload and the addresses of stored files.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { jsonInt, readWith, RecordFormatError } from '../model/json';
 import { getCrypto } from '../platform/crypto';

@@ -129,6 +129,24 @@ describe('syncUserChatSessionMessages', () => {
     expect(await ids()).toEqual(['gone', 'kept', 'old', 'other', 't0c5e0b9a']);
   });
 
+  it.each(['status = NULL', 'updated_time = NULL', "updated_time = 'soon'", "status = 'too_fast'"])(
+    'writes again a server message stored with %s, in a list that is otherwise the same',
+    async (change) => {
+      const list = () => [
+        makeServerSession(5, 1, {
+          messages: [makeMessage('kept', 5, T0 + 1), makeMessage('old', 5, T0 + 2)],
+        }),
+      ];
+      await syncUserChatSessionMessages(list());
+      await getDatabase().execute(`UPDATE ai_user_chat_message SET ${change} WHERE id = 'kept'`);
+      await syncUserChatSessionMessages(list());
+      expect(await findUserChatMessages(5)).toEqual([
+        makeMessage('t0c5e0b9a', 5, T0, { status: 'network_error' }),
+        ...list()[0].messages,
+      ]);
+    },
+  );
+
   it('takes more sessions and messages than one statement holds', async () => {
     const count = IDS_PER_STATEMENT + 20;
     const sessionIds = Array.from({ length: count }, (_, k) => 100 + k);

@@ -1,5 +1,5 @@
 import { OpenAIMessage } from '../model/message';
-import { UserChatSession } from '../model/session';
+import { type ChatSessionWithMessages, UserChatSession } from '../model/session';
 import type { SqlRow } from '../platform/sqlite';
 import { makeBot, makeMessage, makeServerSession, makeSession, T0 } from '../testing/fixtures';
 import { breakTable } from '../testing/store';
@@ -415,6 +415,39 @@ describe('syncUserChatSessions', () => {
     expect(await sessionRows()).toEqual([
       { id: 8, bot_id: 4, user_id: 1, latest: 'newer', updated_time: T0 + 30 },
     ]);
+  });
+
+  describe('a sync of a list the store already holds writes only what differs', () => {
+    const messagesOf = (id: number) => [0, 1, 2].map((m) => makeMessage(`${id}-${m}`, id, T0 + m));
+    const listOf = (changes: Record<number, Partial<ChatSessionWithMessages>> = {}) =>
+      [1, 2].map((id) => makeServerSession(id, 10 + id, { messages: messagesOf(id), ...changes[id] }));
+    const changes = async () => Number((await rows('SELECT total_changes() AS n'))[0].n);
+
+    it.each<[string, Record<number, Partial<ChatSessionWithMessages>>, number]>([
+      ['the same list', {}, 0],
+      [
+        'a new message with the oldest gone',
+        { 2: { messages: [...messagesOf(2).slice(1), makeMessage('2-3', 2, T0 + 3)] } },
+        2,
+      ],
+      [
+        'a message with a new time',
+        { 1: { messages: messagesOf(1).map((m) => (m.id === '1-1' ? m.with({ updatedTime: T0 + 9 }) : m)) } },
+        1,
+      ],
+      ['a renamed bot', { 1: { bot: makeBot(11, { name: '新名字' }) } }, 1],
+      ['a newer session', { 2: { updatedTime: T0 + 20 } }, 1],
+    ])('%s', async (_, changed, written) => {
+      await syncUserChatSessions(listOf());
+      const before = await changes();
+      const list = listOf(changed);
+      await syncUserChatSessions(list);
+      expect((await changes()) - before).toBe(written);
+      const expected = list.flatMap((s) => s.messages.map((m) => m.toDatabaseMap()));
+      expect(await rows('SELECT * FROM ai_user_chat_message ORDER BY id')).toEqual(
+        expected.sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1)),
+      );
+    });
   });
 
   it('with an empty server list deletes every confirmed session of the user', async () => {

@@ -4,12 +4,13 @@ import { deliveredCopies, type UserChatMessage } from '../model/message';
 import type { ChatSessionWithMessages } from '../model/session';
 import { UserChatSession } from '../model/session';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
-import { botsById, saveBotTx } from './bot';
+import { botsById, findBotRows, saveBotTx } from './bot';
+import { changedRows } from './changed_rows';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 import { chunksOf, marks } from './id_lists';
 import { jsonRowsSql, parseJsonRows } from './json_rows';
-import { oldestFirst, readMessageRows, syncUserChatSessionMessagesTx } from './message';
+import { oldestFirst, readMessageRows, syncUserChatSessionMessagesTx, UNSENT_STATES } from './message';
 
 // The columns the records write are the ones read back.
 const BOT_COLUMNS = Object.keys(Bot.empty().toDatabaseMap());
@@ -273,6 +274,7 @@ async function deleteSessionsTx(txn: SqlExecutor, ids: readonly number[]): Promi
  * - the server messages of each server session are replaced by the server's list; a failed
  *   or interrupted send the server has a copy of goes (the copy is shown instead);
  * - every server session is saved as `saveUserChatSessionTx` would save it.
+ * Only what differs from the store is written: a start syncs the same list again and again.
  * The statements take hundreds of rows at a time: a first sync can bring a thousand sessions,
  * and on the web every statement is a round trip to the database's worker.
  */
@@ -303,13 +305,13 @@ export function syncUserChatSessions(
       await tx.update('ai_user_chat_message', { session_id: to }, "session_id = ? AND id LIKE 't%'", [from]);
     }
     await deleteSessionsTx(tx, gone);
-    await syncUserChatSessionMessagesTx(tx, server);
-    await deleteDeliveredCopiesTx(tx, server);
+    const unsent = await syncUserChatSessionMessagesTx(tx, server);
+    const withUnsent = server.filter((s) => unsent.has(s.id));
+    await deleteDeliveredCopiesTx(tx, withUnsent);
 
-    await tx.insertAll(
-      'ai_bot',
-      server.map((s) => s.bot.toDatabaseMap()),
-    );
+    const bots = server.map((s) => s.bot.toDatabaseMap());
+    const botIds = bots.map((b) => b.id);
+    await tx.insertAll('ai_bot', changedRows(bots, await findBotRows(tx, botIds)));
     const progress = new Map<number, StoredProgress | null>();
     for (const ids of chunksOf([...new Set(server.map((s) => s.id))])) {
       const stored = await tx.query(`SELECT * FROM ai_user_chat_session WHERE id IN (${marks(ids)})`, ids);
@@ -338,7 +340,7 @@ async function deleteDeliveredCopiesTx(
   for (const chunk of chunksOf(withMessages.map((s) => s.id))) {
     const rows = await readMessageRows(
       tx,
-      `session_id IN (${marks(chunk)}) AND id LIKE 't%' AND status IN ('sending', 'network_error')`,
+      `session_id IN (${marks(chunk)}) AND id LIKE 't%' AND status IN (${UNSENT_STATES})`,
       chunk,
     );
     for (const m of rows) unsent.set(m.sessionId, [...(unsent.get(m.sessionId) ?? []), m]);

@@ -1,17 +1,16 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import { type DateTime, formatUtcIso, now } from '../x/date';
 import {
-  columnInt,
-  columnJson,
-  columnTime,
   type FieldsOf,
   type JsonObject,
   jsonInt,
   jsonTime,
   readListWith,
   readWith,
+  RowReader,
+  recordOf,
 } from './json';
 
 export class Bot {
@@ -50,7 +49,20 @@ export class Bot {
   }
 
   static fromDatabase(row: SqlRow): Bot {
-    return readWith('ai_bot', botRow, row);
+    const r = new RowReader('ai_bot', row);
+    return new Bot({
+      id: r.int('id'),
+      name: r.text('name'),
+      namePinyin: r.text('name_pinyin'),
+      avatar: r.text('avatar'),
+      brief: r.text('brief'),
+      description: r.text('description'),
+      contextLimit: r.int('context_limit'),
+      createdTime: r.int('created_time'),
+      updatedTime: r.int('updated_time'),
+      status: r.text('status'),
+      suggestions: r.textsAt('suggestions', r.json('suggestions')),
+    });
   }
 
   /** A placeholder, for a record read before its bot (and for the table's column names). */
@@ -140,7 +152,7 @@ const botShape = {
   suggestions: z.array(z.string()),
 };
 
-type BotKeys = z.output<z.ZodObject<typeof botShape>>;
+type BotKeys = z.output<z.ZodMiniObject<typeof botShape>>;
 
 function botFields(j: BotKeys): FieldsOf<Bot> {
   return {
@@ -159,19 +171,9 @@ function botFields(j: BotKeys): FieldsOf<Bot> {
 }
 
 /** Schema of a bot object; other records nest it so errors carry the full key path. */
-export const botJson = z.object(botShape).transform((j) => new Bot(botFields(j)));
+export const botJson = recordOf(z.object(botShape), (j) => new Bot(botFields(j)));
 
-export const userBotJson = z
-  .object({ ...botShape, added: z.boolean() })
-  .transform((j) => new UserBot({ ...botFields(j), added: j.added }));
-
-const botRow = z
-  .object({
-    ...botShape,
-    created_time: columnTime,
-    updated_time: columnTime,
-    id: columnInt,
-    context_limit: columnInt,
-    suggestions: columnJson(z.array(z.string())),
-  })
-  .transform((r) => new Bot(botFields(r)));
+export const userBotJson = recordOf(
+  z.object({ ...botShape, added: z.boolean() }),
+  (j) => new UserBot({ ...botFields(j), added: j.added }),
+);

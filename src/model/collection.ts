@@ -1,8 +1,8 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import type { DateTime } from '../x/date';
 import { Bot, botJson } from './bot';
-import { type FieldsOf, jsonInt, jsonTime, RecordFormatError, readWith } from './json';
+import { type FieldsOf, jsonInt, jsonTime, RecordFormatError, readWith, recordOf } from './json';
 import { OpenAIMessage, openAIMessageJson } from './message';
 
 export class UserChatCollectionMessage {
@@ -82,20 +82,19 @@ export class ApiList<T> {
   }
 }
 
-export const userChatCollectionMessageJson = z
-  .object({
+export const userChatCollectionMessageJson = recordOf(
+  z.object({
     id: jsonInt,
     collection_id: jsonInt,
     message: openAIMessageJson,
     created_time: jsonTime,
     updated_time: jsonTime,
-  })
-  .transform(
-    (j) => new UserChatCollectionMessage({ id: j.id, message: j.message, createdTime: j.created_time }),
-  );
+  }),
+  (j) => new UserChatCollectionMessage({ id: j.id, message: j.message, createdTime: j.created_time }),
+);
 
-export const userChatCollectionJson = z
-  .object({
+export const userChatCollectionJson = recordOf(
+  z.object({
     id: jsonInt,
     user_id: jsonInt,
     bot_id: jsonInt,
@@ -104,17 +103,16 @@ export const userChatCollectionJson = z
     updated_time: jsonTime,
     bot: botJson,
     messages: z.array(userChatCollectionMessageJson),
-  })
-  .transform(
-    (j) =>
-      new UserChatCollection({
-        id: j.id,
-        tags: j.tags,
-        createdTime: j.created_time,
-        bot: j.bot,
-        messages: j.messages,
-      }),
-  );
+  }),
+  (j) =>
+    new UserChatCollection({
+      id: j.id,
+      tags: j.tags,
+      createdTime: j.created_time,
+      bot: j.bot,
+      messages: j.messages,
+    }),
+);
 
 const apiListJson = z.object({
   list: z.array(z.unknown()),

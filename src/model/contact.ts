@@ -1,9 +1,9 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import type { DateTime } from '../x/date';
 import { Bot, botJson } from './bot';
-import { columnInt, columnTime, type FieldsOf, jsonInt, jsonTime, readListWith, readWith } from './json';
+import { type FieldsOf, jsonInt, jsonTime, readListWith, readWith, RowReader, recordOf } from './json';
 
 /** One bot the user has added as a friend. */
 export class UserContact {
@@ -35,14 +35,14 @@ export class UserContact {
 
   /** The row of "ai_user_contact" with its bot, read by the store from "ai_bot". */
   static fromDatabase(row: SqlRow, bot: Bot): UserContact {
-    const r = readWith('ai_user_contact', userContactRow, row);
+    const r = new RowReader('ai_user_contact', row);
     return new UserContact({
-      id: r.id,
-      userId: r.user_id,
-      botId: r.bot_id,
-      remark: r.remark,
-      createdTime: r.created_time,
-      updatedTime: r.updated_time,
+      id: r.int('id'),
+      userId: r.int('user_id'),
+      botId: r.int('bot_id'),
+      remark: r.text('remark'),
+      createdTime: r.int('created_time'),
+      updatedTime: r.int('updated_time'),
       bot,
     });
   }
@@ -67,8 +67,8 @@ export class UserContact {
   }
 }
 
-export const userContactJson = z
-  .object({
+export const userContactJson = recordOf(
+  z.object({
     id: jsonInt,
     user_id: jsonInt,
     bot_id: jsonInt,
@@ -76,25 +76,15 @@ export const userContactJson = z
     created_time: jsonTime,
     updated_time: jsonTime,
     bot: botJson,
-  })
-  .transform(
-    (j) =>
-      new UserContact({
-        id: j.id,
-        userId: j.user_id,
-        botId: j.bot_id,
-        remark: j.remark,
-        createdTime: j.created_time,
-        updatedTime: j.updated_time,
-        bot: j.bot,
-      }),
-  );
-
-const userContactRow = z.object({
-  id: columnInt,
-  user_id: columnInt,
-  bot_id: columnInt,
-  remark: z.string(),
-  updated_time: columnTime,
-  created_time: columnTime,
-});
+  }),
+  (j) =>
+    new UserContact({
+      id: j.id,
+      userId: j.user_id,
+      botId: j.bot_id,
+      remark: j.remark,
+      createdTime: j.created_time,
+      updatedTime: j.updated_time,
+      bot: j.bot,
+    }),
+);

@@ -1,6 +1,6 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
-import { type FieldsOf, jsonInt, readListWith, readWith } from './json';
+import { type FieldsOf, jsonInt, readListWith, readWith, recordOf } from './json';
 
 /** A frequently asked question; the other keys of the server's object are checked, not kept. */
 export class FAQ {
@@ -21,12 +21,13 @@ export class FAQ {
   }
 }
 
-export const faqJson = z
-  .object({
+export const faqJson = recordOf(
+  z.object({
     id: jsonInt,
     question: z.string(),
     answer: z.string(),
     status: z.string(),
     remark: z.string(),
-  })
-  .transform((j) => new FAQ({ question: j.question, answer: j.answer }));
+  }),
+  (j) => new FAQ({ question: j.question, answer: j.answer }),
+);

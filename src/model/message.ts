@@ -1,17 +1,16 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import { type DateTime, formatUtcIso } from '../x/date';
 import {
-  columnInt,
-  columnJson,
-  columnTime,
   type FieldsOf,
   type JsonObject,
   jsonInt,
   jsonTime,
   readListWith,
   readWith,
+  RowReader,
+  recordOf,
 } from './json';
 
 /**
@@ -39,9 +38,10 @@ export class OpenAIMessage {
   }
 }
 
-export const openAIMessageJson = z
-  .object({ role: z.string(), content: z.string() })
-  .transform((j) => new OpenAIMessage(j));
+export const openAIMessageJson = recordOf(
+  z.object({ role: z.string(), content: z.string() }),
+  (j) => new OpenAIMessage(j),
+);
 
 export class UserChatMessage {
   readonly id: string;
@@ -69,7 +69,19 @@ export class UserChatMessage {
   }
 
   static fromDatabase(row: SqlRow): UserChatMessage {
-    return readWith('ai_user_chat_message', userChatMessageRow, row);
+    const r = new RowReader('ai_user_chat_message', row);
+    const body = r.objectAt('message', r.json('message'));
+    return new UserChatMessage({
+      id: r.text('id'),
+      sessionId: r.int('session_id'),
+      message: new OpenAIMessage({
+        role: r.textAt('message.role', body.role),
+        content: r.textAt('message.content', body.content),
+      }),
+      createdTime: r.int('created_time'),
+      updatedTime: r.int('updated_time'),
+      status: r.text('status'),
+    });
   }
 
   /** A copy with some fields changed: records are never changed in place. */
@@ -88,58 +100,52 @@ export class UserChatMessage {
     };
   }
 
+  /** The columns of a stored message, in table order. */
+  static readonly DATABASE_COLUMNS = [
+    'id',
+    'session_id',
+    'message',
+    'updated_time',
+    'created_time',
+    'status',
+  ] as const;
+
+  /** The values of DATABASE_COLUMNS: the store writes thousands of rows at a time from these. */
+  toDatabaseValues(): SqlValue[] {
+    return [
+      this.id,
+      this.sessionId,
+      JSON.stringify(this.message.toJson()),
+      this.updatedTime,
+      this.createdTime,
+      this.status,
+    ];
+  }
+
   toDatabaseMap(): Record<string, SqlValue> {
-    return {
-      id: this.id,
-      session_id: this.sessionId,
-      message: JSON.stringify(this.message.toJson()),
-      updated_time: this.updatedTime,
-      created_time: this.createdTime,
-      status: this.status,
-    };
+    const values = this.toDatabaseValues();
+    return Object.fromEntries(UserChatMessage.DATABASE_COLUMNS.map((c, k) => [c, values[k]]));
   }
 }
 
-export const userChatMessageJson = z
-  .object({
+export const userChatMessageJson = recordOf(
+  z.object({
     id: z.string(),
     session_id: jsonInt,
     message: openAIMessageJson,
     created_time: jsonTime,
     updated_time: jsonTime,
-  })
-  .transform(
-    (j) =>
-      new UserChatMessage({
-        id: j.id,
-        sessionId: j.session_id,
-        message: j.message,
-        createdTime: j.created_time,
-        updatedTime: j.updated_time,
-        status: '',
-      }),
-  );
-
-const userChatMessageRow = z
-  .object({
-    id: z.string(),
-    session_id: columnInt,
-    message: columnJson(openAIMessageJson),
-    updated_time: columnTime,
-    created_time: columnTime,
-    status: z.string(),
-  })
-  .transform(
-    (r) =>
-      new UserChatMessage({
-        id: r.id,
-        sessionId: r.session_id,
-        message: r.message,
-        createdTime: r.created_time,
-        updatedTime: r.updated_time,
-        status: r.status,
-      }),
-  );
+  }),
+  (j) =>
+    new UserChatMessage({
+      id: j.id,
+      sessionId: j.session_id,
+      message: j.message,
+      createdTime: j.created_time,
+      updatedTime: j.updated_time,
+      status: '',
+    }),
+);
 
 /** How far the server's clock may be from the device's. */
 const CLOCK_SKEW: DateTime = 2 * 60 * 1_000_000;

@@ -330,6 +330,26 @@ describe('row readers refuse', () => {
       'ai_user_chat_message: "message.content": missing key',
     ],
     [
+      'a message column holding a list',
+      () => UserChatMessage.fromDatabase({ ...messageRow(), message: '[]' }),
+      'ai_user_chat_message: "message": expected object, received array',
+    ],
+    [
+      'a message column whose content is a number',
+      () => UserChatMessage.fromDatabase({ ...messageRow(), message: '{"role":"user","content":7}' }),
+      'ai_user_chat_message: "message.content": expected string, received 7',
+    ],
+    [
+      'suggestions that are JSON null',
+      () => Bot.fromDatabase({ ...botRow(), suggestions: 'null' }),
+      'ai_bot: "suggestions": expected array, received null',
+    ],
+    [
+      'an id beyond the exact integers',
+      () => UserChatSession.fromDatabase({ ...sessionRow(), id: 2 ** 60 }, bot),
+      'ai_user_chat_session: "id": expected int',
+    ],
+    [
       'a message column that is a number',
       () => UserChatMessage.fromDatabase({ ...messageRow(), message: 3 }),
       'ai_user_chat_message: "message": expected string, received 3',

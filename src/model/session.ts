@@ -1,9 +1,9 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import type { SqlRow, SqlValue } from '../platform/sqlite';
 import type { DateTime } from '../x/date';
 import { Bot, botJson } from './bot';
-import { columnInt, columnTime, type FieldsOf, jsonInt, jsonTime, readListWith, readWith } from './json';
+import { type FieldsOf, jsonInt, jsonTime, readListWith, readWith, RowReader, recordOf } from './json';
 import { UserChatMessage, userChatMessageJson } from './message';
 
 export class UserChatSession {
@@ -30,14 +30,14 @@ export class UserChatSession {
   }
 
   static fromDatabase(row: SqlRow, bot: Bot): UserChatSession {
-    const r = readWith('ai_user_chat_session', userChatSessionRow, row);
+    const r = new RowReader('ai_user_chat_session', row);
     return new UserChatSession({
-      id: r.id,
-      botId: r.bot_id,
-      userId: r.user_id,
-      createdTime: r.created_time,
-      updatedTime: r.updated_time,
-      latest: r.latest,
+      id: r.int('id'),
+      botId: r.int('bot_id'),
+      userId: r.int('user_id'),
+      createdTime: r.int('created_time'),
+      updatedTime: r.int('updated_time'),
+      latest: r.text('latest'),
       bot,
     });
   }
@@ -122,7 +122,7 @@ const sessionShape = {
   bot: botJson,
 };
 
-type SessionKeys = z.output<z.ZodObject<typeof sessionShape>>;
+type SessionKeys = z.output<z.ZodMiniObject<typeof sessionShape>>;
 
 function sessionFields(j: SessionKeys): FieldsOf<UserChatSession> {
   return {
@@ -136,23 +136,17 @@ function sessionFields(j: SessionKeys): FieldsOf<UserChatSession> {
   };
 }
 
-export const userChatSessionJson = z
-  .object(sessionShape)
-  .transform((j) => new UserChatSession(sessionFields(j)));
+export const userChatSessionJson = recordOf(
+  z.object(sessionShape),
+  (j) => new UserChatSession(sessionFields(j)),
+);
 
-export const chatSessionWithMessagesJson = z
-  .object({ ...sessionShape, messages: z.array(userChatMessageJson).nullish() })
-  .transform((j) => new ChatSessionWithMessages({ ...sessionFields(j), messages: j.messages ?? [] }));
+export const chatSessionWithMessagesJson = recordOf(
+  z.object({ ...sessionShape, messages: z.nullish(z.array(userChatMessageJson)) }),
+  (j) => new ChatSessionWithMessages({ ...sessionFields(j), messages: j.messages ?? [] }),
+);
 
-const sendChatMessageResponseJson = z
-  .object({ messages: z.array(userChatMessageJson), session: userChatSessionJson })
-  .transform((j) => new SendChatMessageResponse(j));
-
-const userChatSessionRow = z.object({
-  id: columnInt,
-  bot_id: columnInt,
-  user_id: columnInt,
-  latest: z.string(),
-  updated_time: columnTime,
-  created_time: columnTime,
-});
+const sendChatMessageResponseJson = recordOf(
+  z.object({ messages: z.array(userChatMessageJson), session: userChatSessionJson }),
+  (j) => new SendChatMessageResponse(j),
+);

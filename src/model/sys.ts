@@ -1,6 +1,6 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
-import { type FieldsOf, jsonInt, jsonTime, readWith } from './json';
+import { type FieldsOf, jsonInt, jsonTime, readWith, recordOf } from './json';
 
 /** The newest published build for this platform; version < 1 or an empty url means none. */
 export class Version {
@@ -18,6 +18,7 @@ export class Version {
 }
 
 // "time" must be a valid date-time but nothing uses it.
-export const versionJson = z
-  .object({ version: jsonInt, url: z.string(), time: jsonTime })
-  .transform((j) => new Version({ version: j.version, url: j.url }));
+export const versionJson = recordOf(
+  z.object({ version: jsonInt, url: z.string(), time: jsonTime }),
+  (j) => new Version({ version: j.version, url: j.url }),
+);

@@ -1,7 +1,7 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { type DateTime, formatLocalDateTime } from '../x/date';
-import { type FieldsOf, type JsonObject, jsonInt, jsonTime, readWith } from './json';
+import { type FieldsOf, type JsonObject, jsonInt, jsonTime, readWith, recordOf } from './json';
 
 export class User {
   id: number;
@@ -92,8 +92,8 @@ export class UserToken {
   }
 }
 
-export const userJson = z
-  .object({
+export const userJson = recordOf(
+  z.object({
     id: jsonInt,
     nickname: z.string(),
     phone: z.string(),
@@ -104,25 +104,24 @@ export const userJson = z
     initialized: z.boolean(),
     created_time: jsonTime,
     updated_time: jsonTime,
-  })
-  .transform(
-    (j) =>
-      new User({
-        id: j.id,
-        nickname: j.nickname,
-        phone: j.phone,
-        avatar: j.avatar,
-        gender: j.gender,
-        status: j.status,
-        wxopenid: j.wxopenid,
-        initialized: j.initialized,
-        createdTime: j.created_time,
-        updatedTime: j.updated_time,
-      }),
-  );
+  }),
+  (j) =>
+    new User({
+      id: j.id,
+      nickname: j.nickname,
+      phone: j.phone,
+      avatar: j.avatar,
+      gender: j.gender,
+      status: j.status,
+      wxopenid: j.wxopenid,
+      initialized: j.initialized,
+      createdTime: j.created_time,
+      updatedTime: j.updated_time,
+    }),
+);
 
-export const userTokenJson = z
-  .object({
+export const userTokenJson = recordOf(
+  z.object({
     id: z.string(),
     user_id: jsonInt,
     device: z.string(),
@@ -132,18 +131,17 @@ export const userTokenJson = z
     created_time: jsonTime,
     updated_time: jsonTime,
     user: userJson,
-  })
-  .transform(
-    (j) =>
-      new UserToken({
-        id: j.id,
-        userId: j.user_id,
-        device: j.device,
-        ip: j.ip,
-        expiredTime: j.expired_time,
-        status: j.status,
-        createdTime: j.created_time,
-        updatedTime: j.updated_time,
-        user: j.user,
-      }),
-  );
+  }),
+  (j) =>
+    new UserToken({
+      id: j.id,
+      userId: j.user_id,
+      device: j.device,
+      ip: j.ip,
+      expiredTime: j.expired_time,
+      status: j.status,
+      createdTime: j.created_time,
+      updatedTime: j.updated_time,
+      user: j.user,
+    }),
+);

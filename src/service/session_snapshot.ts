@@ -1,7 +1,7 @@
 // A copy of the newest sessions of the list, kept in the preferences: the chats tab draws it at
 // start-up while the database is still opening, then the stored list replaces it. It is never
 // the authority; a copy that cannot be read is dropped.
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { Bot } from '../model/bot';
 import { UserChatSession } from '../model/session';
