@@ -50,6 +50,16 @@ async function storeFixture(): Promise<void> {
   await indexAllQueuedMessages();
 }
 
+/** Whether the index holds exactly the stored messages, nothing of those gone. */
+async function indexedIds(): Promise<string[][]> {
+  const db = getDatabase();
+  const ids = async (sql: string) => (await db.query(sql)).map((r) => String(r.id));
+  return [
+    await ids('SELECT id FROM search_doc ORDER BY id'),
+    await ids('SELECT id FROM ai_user_chat_message ORDER BY id'),
+  ];
+}
+
 /** The ids of the signed-in user's matches, each conversation's newest first. */
 async function found(query: string): Promise<string[]> {
   const ids: string[] = [];
@@ -174,6 +184,8 @@ describe.each(engines)('search %s', (_, withoutFullText) => {
       await indexAllQueuedMessages();
       expect(await found('排序')).toEqual([]);
       expect(await found('学')).toEqual([]);
+      const [indexed, stored] = await indexedIds();
+      expect(indexed).toEqual(stored);
     });
 
     it("a sync's rewrites, deletes and moves", async () => {
@@ -196,6 +208,8 @@ describe.each(engines)('search %s', (_, withoutFullText) => {
       expect(await found('😀')).toEqual([]);
       // Session 10's server messages are gone; the temporary one moved into session 20.
       expect(await found('排序')).toEqual(['f', 't-kept']);
+      const [indexed, stored] = await indexedIds();
+      expect(indexed).toEqual(stored);
     });
 
     it('a change of state alone queues nothing', async () => {

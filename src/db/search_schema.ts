@@ -39,7 +39,5 @@ export async function createSearchTables(tx: SqlExecutor): Promise<void> {
 /** The index of a store from before search: every stored message waits to be indexed. */
 export async function addSearchIndex(tx: SqlExecutor): Promise<void> {
   await createSearchTables(tx);
-  await tx.execute(
-    'INSERT OR IGNORE INTO search_queue(id) SELECT id FROM ai_user_chat_message WHERE id IS NOT NULL',
-  );
+  await tx.execute('INSERT OR IGNORE INTO search_queue(doc) SELECT rowid FROM ai_user_chat_message');
 }
