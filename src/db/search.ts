@@ -57,7 +57,7 @@ async function indexChunkTx(tx: SqlExecutor, withFullText: boolean): Promise<num
   const queued = (await tx.query('SELECT doc FROM search_queue LIMIT ?', [INDEX_CHUNK])).map((r) => r.doc);
   if (queued.length === 0) return 0;
   const messages = await tx.query(
-    `SELECT rowid AS doc, id, message FROM ai_user_chat_message WHERE rowid IN (${marks(queued)})`,
+    `SELECT rowid AS doc, id, session_id, created_time, message FROM ai_user_chat_message WHERE rowid IN (${marks(queued)})`,
     queued,
   );
   const ids = messages.map((m) => m.id);
@@ -76,12 +76,15 @@ async function indexChunkTx(tx: SqlExecutor, withFullText: boolean): Promise<num
   for (const m of messages) {
     if (typeof m.id !== 'string') continue;
     const text = contentOf(m.message);
-    docs.push(m.doc, m.id, searchDocText(text));
+    docs.push(m.doc, m.id, m.session_id, m.created_time, searchDocText(text));
     terms.push(m.doc, indexTerms(text).join(' '));
   }
   if (docs.length > 0) {
-    const rows = docs.length / 3;
-    await tx.execute(`INSERT INTO search_doc(doc, id, text) VALUES ${marksOfRows(rows, 3)}`, docs);
+    const rows = docs.length / 5;
+    await tx.execute(
+      `INSERT INTO search_doc(doc, id, session_id, created_time, text) VALUES ${marksOfRows(rows, 5)}`,
+      docs,
+    );
     if (withFullText)
       await tx.execute(`INSERT INTO search_fts(rowid, terms) VALUES ${marksOfRows(rows, 2)}`, terms);
   }
@@ -127,23 +130,23 @@ export interface ConversationHits {
   readonly newest: UserChatMessage;
 }
 
-/** The matches of the signed-in user (`hits`: id, session_id, created_time, bot_id, ...). */
-async function hitsSql(units: readonly SearchUnit[]): Promise<{ sql: string; params: SqlValue[] }> {
-  const checks = units.map(() => 'instr(d.text, ?) > 0').join(' AND ');
-  const needles = units.map(unitNeedle);
-  const joins =
-    'JOIN ai_user_chat_message m ON m.rowid = d.doc AND m.id = d.id JOIN ai_user_chat_session s ON s.id = m.session_id';
+/**
+ * The matching index entries (`d`: doc, id, session_id, created_time), whoever's they are. The
+ * full-text match is exact but for runs of three or more characters, which are looked for in the
+ * text as well; without the full-text table every text is looked in.
+ */
+async function matchesSql(units: readonly SearchUnit[]): Promise<{ sql: string; params: SqlValue[] }> {
   if (await hasFullText(getDatabase())) {
+    const checked = units.filter((u) => u.kind === 'chars' && [...u.text].length > 2);
+    const checks = checked.map(() => ' AND instr(d.text, ?) > 0').join('');
     return {
-      sql:
-        `SELECT m.*, s.bot_id AS hit_bot FROM search_fts JOIN search_doc d ON d.doc = search_fts.rowid ${joins} ` +
-        `WHERE search_fts MATCH ? AND s.user_id = ? AND ${checks}`,
-      params: [ftsQuery(units), currentUserId(), ...needles],
+      sql: `SELECT d.* FROM search_fts JOIN search_doc d ON d.doc = search_fts.rowid WHERE search_fts MATCH ?${checks}`,
+      params: [ftsQuery(units), ...checked.map(unitNeedle)],
     };
   }
   return {
-    sql: `SELECT m.*, s.bot_id AS hit_bot FROM search_doc d ${joins} WHERE s.user_id = ? AND ${checks}`,
-    params: [currentUserId(), ...needles],
+    sql: `SELECT d.* FROM search_doc d WHERE ${units.map(() => 'instr(d.text, ?) > 0').join(' AND ')}`,
+    params: units.map(unitNeedle),
   };
 }
 
@@ -171,25 +174,31 @@ function botOf(row: SqlRow): Bot | null {
 export async function searchConversations(query: string): Promise<ConversationHits[]> {
   const units = queryUnits(query);
   if (units.length === 0) return [];
-  const { sql, params } = await hitsSql(units);
+  const { sql, params } = await matchesSql(units);
   const db = getDatabase();
-  // The bare columns come from the row of max(created_time).
+  // Counted by session first, then only the user's sessions by bot; the bare doc comes from the
+  // row of max(created_time).
   const grouped = await db.query(
-    `SELECT count(*) AS hit_count, max(created_time) AS created_time, id, session_id, message, ` +
-      `updated_time, status, hit_bot FROM (${sql}) GROUP BY hit_bot ORDER BY created_time DESC`,
-    params,
+    `SELECT s.bot_id, sum(g.n) AS n, max(g.newest) AS newest, g.doc FROM (` +
+      `SELECT session_id, count(*) AS n, max(created_time) AS newest, doc FROM (${sql}) GROUP BY session_id` +
+      `) AS g JOIN ai_user_chat_session s ON s.id = g.session_id WHERE s.user_id = ? ` +
+      `GROUP BY s.bot_id ORDER BY newest DESC`,
+    [...params, currentUserId()],
   );
   if (grouped.length === 0) return [];
-  const botIds = grouped.map((g) => g.hit_bot);
-  const bots = new Map<SqlValue, Bot | null>();
-  for (const row of await db.query(`SELECT * FROM ai_bot WHERE id IN (${marks(botIds)})`, botIds)) {
-    bots.set(row.id, botOf(row));
-  }
+  const docs = grouped.map((g) => g.doc);
+  const botIds = grouped.map((g) => g.bot_id);
+  const [messageRows, botRows] = await Promise.all([
+    db.query(`SELECT rowid AS doc, * FROM ai_user_chat_message WHERE rowid IN (${marks(docs)})`, docs),
+    db.query(`SELECT * FROM ai_bot WHERE id IN (${marks(botIds)})`, botIds),
+  ]);
+  const messages = new Map(messageRows.map((r) => [r.doc, messageOf(r)]));
+  const bots = new Map(botRows.map((r) => [r.id, botOf(r)]));
   const found: ConversationHits[] = [];
   for (const g of grouped) {
-    const newest = messageOf(g);
-    if (!newest || typeof g.hit_bot !== 'number') continue;
-    found.push({ botId: g.hit_bot, bot: bots.get(g.hit_bot) ?? null, count: Number(g.hit_count), newest });
+    const newest = messages.get(g.doc);
+    if (!newest || typeof g.bot_id !== 'number') continue;
+    found.push({ botId: g.bot_id, bot: bots.get(g.bot_id) ?? null, count: Number(g.n), newest });
   }
   return found;
 }
@@ -198,10 +207,12 @@ export async function searchConversations(query: string): Promise<ConversationHi
 export async function searchMessagesOfBot(query: string, botId: number, limit = 500): Promise<MessageHit[]> {
   const units = queryUnits(query);
   if (units.length === 0) return [];
-  const { sql, params } = await hitsSql(units);
+  const { sql, params } = await matchesSql(units);
   const rows = await getDatabase().query(
-    `SELECT * FROM (${sql}) WHERE hit_bot = ? ORDER BY created_time DESC, id DESC LIMIT ?`,
-    [...params, botId, limit],
+    `SELECT m.* FROM (${sql}) AS h JOIN ai_user_chat_session s ON s.id = h.session_id ` +
+      'JOIN ai_user_chat_message m ON m.rowid = h.doc AND m.id = h.id ' +
+      'WHERE s.user_id = ? AND s.bot_id = ? ORDER BY m.created_time DESC, m.id DESC LIMIT ?',
+    [...params, currentUserId(), botId, limit],
   );
   const hits: MessageHit[] = [];
   for (const row of rows) {

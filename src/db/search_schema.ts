@@ -9,15 +9,19 @@ export const SEARCH_TABLES: readonly string[] = [
   // Rowids of messages whose index entry is out of date: new rowids come last, so a sync's
   // thousands of rows append to it.
   'CREATE TABLE search_queue(doc INTEGER PRIMARY KEY)',
-  // Each indexed message (by its rowid, and its id) with its text in the form search_text.ts
-  // searches (searchDocText).
-  'CREATE TABLE search_doc(doc INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, text TEXT NOT NULL)',
+  // Each indexed message (by its rowid, and its id), its session and time, with its text in the
+  // form search_text.ts searches (searchDocText): a search counts its matches here alone.
+  `CREATE TABLE search_doc(doc INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, session_id INTEGER,
+       created_time INTEGER, text TEXT NOT NULL)`,
   `CREATE TRIGGER search_message_insert AFTER INSERT ON ai_user_chat_message
        BEGIN INSERT OR IGNORE INTO search_queue(doc) VALUES (new.rowid); END`,
   `CREATE TRIGGER search_message_delete AFTER DELETE ON ai_user_chat_message
        BEGIN INSERT OR IGNORE INTO search_queue(doc) VALUES (old.rowid); END`,
-  `CREATE TRIGGER search_message_update AFTER UPDATE OF id, message ON ai_user_chat_message
+  `CREATE TRIGGER search_message_update AFTER UPDATE OF id, message, created_time ON ai_user_chat_message
        BEGIN INSERT OR IGNORE INTO search_queue(doc) VALUES (new.rowid); END`,
+  // Messages that move to another session (a temporary one renamed) keep their entries.
+  `CREATE TRIGGER search_message_move AFTER UPDATE OF session_id ON ai_user_chat_message
+       BEGIN UPDATE search_doc SET session_id = new.session_id WHERE doc = new.rowid; END`,
 ];
 
 // The index terms of each search_doc row (search_text.ts: indexTerms), one rowid per doc. The
