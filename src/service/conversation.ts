@@ -241,7 +241,7 @@ export class Conversation {
         const window = await findMessagesAround(messageId).catch(() => null);
         const sessionId = this.session?.id;
         if (!window || window.messages.every((m) => m.sessionId !== sessionId)) {
-          if (this.snapshot.hasNewer) await this.load();
+          await this.load();
           this.update({ focus: messageId });
           return;
         }
