@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { setSqlDriverOpener, type SqlDriver } from '../platform/sqlite';
 import { closeNodeDatabases, openNodeSqlDriver, setNodeDatabaseDir } from '../platform/sqlite/node';
 import { CREATE_INDEXES, CREATE_TABLES, DATABASE_NAME, getDatabase, initDatabase } from './db';
+import { FULL_TEXT_TABLE, SEARCH_TABLES } from './search_schema';
 
 let dir: string;
 let log: string[];
@@ -93,26 +94,33 @@ describe('statements issued while the database opens', () => {
   });
 });
 
-it('creates the four tables as written, in order, and the message index in one transaction stamped version 1', async () => {
+it('creates the four tables as written, in order, the message index and the search index in one transaction stamped version 2', async () => {
   await initDatabase();
   expect(log).toEqual([
     'PRAGMA user_version',
     'BEGIN',
     ...CREATE_TABLES,
     ...CREATE_INDEXES,
-    'PRAGMA user_version = 1',
+    ...SEARCH_TABLES,
+    FULL_TEXT_TABLE,
+    'PRAGMA user_version = 2',
     'COMMIT',
   ]);
   closeNodeDatabases();
   const { version, tables } = inspect();
-  expect(version).toBe(1);
-  expect(tables.map((t) => t.name)).toEqual([
-    'ai_user_contact',
-    'ai_bot',
-    'ai_user_chat_message',
-    'ai_user_chat_session',
+  expect(version).toBe(2);
+  const appTables = ['ai_user_contact', 'ai_bot', 'ai_user_chat_message', 'ai_user_chat_session'];
+  expect(tables.map((t) => t.name).slice(0, 4)).toEqual(appTables);
+  expect(tables.slice(0, 4).map((t) => t.sql)).toEqual(CREATE_TABLES);
+  expect(tables.slice(4).map((t) => t.name)).toEqual([
+    'search_queue',
+    'search_doc',
+    'search_fts',
+    'search_fts_data',
+    'search_fts_idx',
+    'search_fts_docsize',
+    'search_fts_config',
   ]);
-  expect(tables.map((t) => t.sql)).toEqual(CREATE_TABLES);
   expect(CREATE_TABLES[0]).toContain('bot_id INTEGER,\n       remark TEXT,created_time');
 });
 

@@ -3,9 +3,11 @@
 import { getPrefs } from '../platform/prefs';
 import { getSqlDatabaseRemover, type SqlDatabase } from '../platform/sqlite';
 import { openSqlDatabase, whenOpened } from '../platform/sqlite/database';
+import { addSearchIndex, createSearchTables } from './search_schema';
 
 export const DATABASE_NAME = 'plovent.db';
-export const DATABASE_VERSION = 1;
+// 2: the search index (search_schema.ts).
+export const DATABASE_VERSION = 2;
 
 // Executed as written, in this order.
 export const CREATE_TABLES: readonly string[] = [
@@ -53,12 +55,16 @@ const userStores = new Map<number, Connection>();
 let current: Connection | null = null;
 
 function schemaOpen(name: string): Promise<SqlDatabase> {
-  // Version 1 is the first schema, so there are no upgrade or downgrade steps: a file stamped
-  // with another version is opened as it is.
+  // A newer file is opened as it is: there are no downgrade steps.
   return openSqlDatabase(name, {
     version: DATABASE_VERSION,
     onCreate: async (db) => {
       for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES]) await db.execute(sql);
+      await createSearchTables(db);
+    },
+    onUpgrade: async (db, oldVersion) => {
+      // Every row stays; the messages are indexed in the background (service/search.ts).
+      if (oldVersion < 2) await addSearchIndex(db);
     },
   });
 }

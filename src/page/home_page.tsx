@@ -16,7 +16,7 @@ import { getVersion } from '../api/sys';
 import { getBackPress } from '../platform/back_press';
 import { chatSessionService } from '../service/session';
 import { showConfirmDialog } from '../x/dialog';
-import type { HomeTabParamList, RootStackParamList } from '../x/route';
+import { AppPageRoute, type HomeTabParamList, type RootStackParamList } from '../x/route';
 import { ChatSessionListPage } from './chat/chat_session_list_page';
 import { UserContactListPage } from './contact/user_contact_list_page';
 import { HomeTabBar } from './home_tab_bar';
@@ -148,6 +148,15 @@ export function HomePage({ route }: NativeStackScreenProps<RootStackParamList, '
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={styles.titleBar}>
         <Appbar.Content title={TABS[tabIndex].title} titleStyle={styles.title} />
+        {tabIndex === 0 ? (
+          <Appbar.Action
+            icon="magnify"
+            color={colors.onPrimary}
+            accessibilityLabel="搜索"
+            onPress={() => AppPageRoute.push('SearchPage')}
+            style={styles.search}
+          />
+        ) : null}
       </Appbar.Header>
       <Tab.Navigator
         backBehavior="none"
@@ -173,4 +182,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   titleBar: { backgroundColor: colors.primary },
   title: { color: colors.onPrimary, fontSize: 18 },
+  // Right of the centred title, which keeps its place.
+  search: { position: 'absolute', right: 4 },
 });

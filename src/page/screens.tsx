@@ -16,6 +16,8 @@ import { PrivacyAgreementPage, UserAgreementPage } from './login/agreement_page'
 import { LoginPage } from './login/login_page';
 import { LoginWithPasswordPage } from './login/password_login_page';
 import { InitialUserProfilePage } from './login/user_profile_init_page';
+import { SearchMessagesPage } from './search/search_messages_page';
+import { SearchPage } from './search/search_page';
 import { CollectionTagPage } from './me/collection_tag_page';
 import { CollectionListPage } from './me/collection_list_page';
 import { CollectionPage } from './me/collection_page';
@@ -70,4 +72,6 @@ export const screens: readonly ScreenEntry[] = [
   { name: 'HelpPage', getComponent: () => HelpPage, options: { title: '使用帮助' } },
   { name: 'CollectionListPage', getComponent: () => CollectionListPage, options: { title: '我的收藏' } },
   { name: 'CollectionPage', getComponent: () => CollectionPage },
+  { name: 'SearchPage', getComponent: () => SearchPage, options: { headerShown: false } },
+  { name: 'SearchMessagesPage', getComponent: () => SearchMessagesPage, options: { title: '聊天记录' } },
 ];

@@ -7,6 +7,7 @@ import { Mutex } from 'async-mutex';
 import { ApiException } from '../api/api';
 import * as chatApi from '../api/chat';
 import { findBot } from '../db/bot';
+import { findMessagesAfter, findMessagesAround, findMessagesBefore, WINDOW_PAGE } from '../db/message_window';
 import { deleteUserChatMessages, saveUserChatMessage, updateUserChatMessageStatus } from '../db/message';
 import {
   deleteSessionMessages,
@@ -44,6 +45,10 @@ export interface ConversationSnapshot {
   /** False once the server had no older page. */
   readonly hasMore: boolean;
   readonly loadingMore: boolean;
+  /** Opened at a message (`openAt`): stored messages newer than the shown ones remain. */
+  readonly hasNewer: boolean;
+  /** The message `openAt` was last asked for, once its messages are shown. */
+  readonly focus: string | null;
 }
 
 /** What a conversation tells the session service, which keeps the list of sessions. */
@@ -111,6 +116,9 @@ export class Conversation {
   private reading: Promise<void> | null = null;
   /** The ids of the messages of older pages: shown, never stored. */
   private readonly paged = new Set<string>();
+  /** Opened at a message, stored messages older than the shown ones may remain. */
+  private olderStored = false;
+  private readingNewer = false;
   /** Operations begun and not ended, their network waits included. */
   private underWay = 0;
   /** Of those, the ones that write to the store or the server. */
@@ -129,6 +137,8 @@ export class Conversation {
       loaded: false,
       hasMore: true,
       loadingMore: false,
+      hasNewer: false,
+      focus: null,
     };
   }
 
@@ -171,7 +181,16 @@ export class Conversation {
     this.reading = null;
     this.session = null;
     this.paged.clear();
-    this.snapshot = { ...this.snapshot, messages: [], loaded: false, hasMore: true, loadingMore: false };
+    this.olderStored = false;
+    this.snapshot = {
+      ...this.snapshot,
+      messages: [],
+      loaded: false,
+      hasMore: true,
+      loadingMore: false,
+      hasNewer: false,
+      focus: null,
+    };
   }
 
   /** Gives a conversation opened by id alone the bot its opener knows. */
@@ -205,12 +224,68 @@ export class Conversation {
     this.host.pendingChanged(this.botId, true);
     // Its session is the one the store holds: read first, if that has not begun.
     void this.open();
+    // A reply goes after the newest messages, not after an older part being read.
+    if (this.snapshot.hasNewer) void this.run(() => this.load(), false).catch(() => undefined);
     void this.track(() => this.deliver(draft), true);
     return true;
   }
 
+  /**
+   * Shows the stored messages around `messageId` (the newest ones when it is not stored) and
+   * sets `focus` to it; `loadOlder` and `loadNewer` then read on from there.
+   */
+  openAt(messageId: string): Promise<void> {
+    return this.track(async () => {
+      await this.open();
+      await this.run(async () => {
+        const window = await findMessagesAround(messageId).catch(() => null);
+        const sessionId = this.session?.id;
+        if (!window || window.messages.every((m) => m.sessionId !== sessionId)) {
+          await this.load();
+          this.update({ focus: messageId });
+          return;
+        }
+        this.paged.clear();
+        this.olderStored = window.hasOlder;
+        this.update({
+          messages: window.messages.filter((m) => m.id !== this.snapshot.pending?.id),
+          loaded: true,
+          hasMore: true,
+          hasNewer: window.hasNewer,
+          focus: messageId,
+        });
+      }, false);
+    }, false).catch(() => undefined);
+  }
+
+  /** Reads the next stored messages after the shown ones, after `openAt`. */
+  loadNewer(): void {
+    const last = this.snapshot.messages[this.snapshot.messages.length - 1];
+    if (!this.snapshot.hasNewer || this.readingNewer || !last) return;
+    this.readingNewer = true;
+    this.run(async () => {
+      try {
+        const newer = await findMessagesAfter(last);
+        this.update({
+          messages: appendMessages(this.snapshot.messages, newer),
+          hasNewer: newer.length === WINDOW_PAGE,
+        });
+      } catch {
+        // Nothing more to show now; a later scroll tries again.
+      }
+    }, false)
+      .catch(() => undefined)
+      .finally(() => {
+        this.readingNewer = false;
+      });
+  }
+
   /** Fetches the next older page, unless one is on its way or there is none to fetch. */
   loadOlder(): void {
+    if (this.olderStored) {
+      this.loadOlderStored();
+      return;
+    }
     const { loaded, loadingMore, hasMore, messages } = this.snapshot;
     const session = this.session;
     if (!loaded || loadingMore || !hasMore || messages.length < PAGING_MIN_MESSAGES) return;
@@ -219,6 +294,21 @@ export class Conversation {
     this.update({ loadingMore: true });
     // Nothing to show once the user has signed out.
     this.track(() => this.fetchOlder(session.id, getLastMessageID(messages)), false).catch(() => undefined);
+  }
+
+  private loadOlderStored(): void {
+    const first = this.snapshot.messages[0];
+    if (this.snapshot.loadingMore || !first) return;
+    this.update({ loadingMore: true });
+    this.run(async () => {
+      try {
+        const older = await findMessagesBefore(first);
+        this.olderStored = older.length > 0;
+        this.update({ messages: prependMessages(this.snapshot.messages, older) });
+      } finally {
+        this.update({ loadingMore: false });
+      }
+    }, false).catch(() => undefined);
   }
 
   /**
@@ -330,7 +420,8 @@ export class Conversation {
         this.paged,
         this.snapshot.pending?.id,
       );
-      this.update({ bot, messages, loaded: true });
+      this.olderStored = false;
+      this.update({ bot, messages, loaded: true, hasNewer: false });
     } catch {
       // The store cannot be read: the conversation shows what it has, and can still send.
       this.update({ loaded: true });

@@ -9,6 +9,7 @@ import { AppPageRoute } from '../x/route';
 import { botService } from './bot';
 import { collectionService } from './collection';
 import { contactService } from './contact';
+import { searchService } from './search';
 import { chatSessionService } from './session';
 import { clearSessionSnapshot } from './session_snapshot';
 import { toastService } from './toast';
@@ -34,5 +35,6 @@ export function installServices(): void {
     contactService.reset();
     botService.reset();
     collectionService.reset();
+    searchService.reset();
   });
 }

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 
 import { CREATE_TABLES } from '../db/db';
-import type { SqlRow, SqlValue } from '../platform/sqlite';
+import type { SqlDriverOpener, SqlRow, SqlValue } from '../platform/sqlite';
 
 /** Writes a column map into a fresh table of the app's schema and reads the row back. */
 export function throughSqlite(table: string, values: Record<string, SqlValue>): SqlRow {
@@ -17,4 +17,23 @@ export function throughSqlite(table: string, values: Record<string, SqlValue>): 
   } finally {
     db.close();
   }
+}
+
+/**
+ * The Node engine as the browser's build of SQLite behaves, which has no FTS5: a full-text table
+ * cannot be made.
+ */
+export function openWithoutFullText(open: SqlDriverOpener): SqlDriverOpener {
+  return async (name) => {
+    const driver = await open(name);
+    const refuse = (sql: string) => {
+      if (/USING\s+fts5/i.test(sql)) throw new Error('no such module: fts5');
+    };
+    return {
+      ...driver,
+      exec: async (sql) => (refuse(sql), driver.exec(sql)),
+      run: async (sql, params) => (refuse(sql), driver.run(sql, params)),
+      all: async (sql, params) => (refuse(sql), driver.all(sql, params)),
+    };
+  };
 }

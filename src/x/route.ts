@@ -18,8 +18,15 @@ export type RootStackParamList = {
   BotListPage: undefined;
   BotSearchDelegate: undefined;
   RecommendedBotPage: undefined;
-  /** The conversation with a bot; the session service holds it (`conversationOf`). */
-  ChatSessionPage: { botId: number };
+  /**
+   * The conversation with a bot; the session service holds it (`conversationOf`). With
+   * `messageId` it opens at that message, highlighted for a moment.
+   */
+  ChatSessionPage: { botId: number; messageId?: string };
+  /** Search of the contacts and the chat history on the device. */
+  SearchPage: undefined;
+  /** The matches of a search in one conversation. */
+  SearchMessagesPage: { botId: number; query: string };
   /** Edits the tags of a collection the collection service holds. */
   CollectionTagPage: { collectionId: number };
   UserProfilePage: undefined;

@@ -5,7 +5,15 @@
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -52,9 +60,9 @@ function gotoBotContactPage(bot: Bot): void {
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatSessionPage'>;
 
 export function ChatSessionPage({ navigation, route }: Props) {
-  const { botId } = route.params;
+  const { botId, messageId } = route.params;
   const conversation = useMemo(() => chatSessionService.conversationOf(botId), [botId]);
-  const { bot, messages, pending, loaded, loadingMore } = useSyncExternalStore(
+  const { bot, messages, pending, loaded, loadingMore, hasNewer, focus } = useSyncExternalStore(
     conversation.subscribe,
     conversation.getSnapshot,
   );
@@ -81,6 +89,18 @@ export function ChatSessionPage({ navigation, route }: Props) {
   }, [navigation, pending, bot]);
 
   useEffect(() => () => snackbarService.clear(route.key), [route.key]);
+
+  // Opened at a message: the list waits for the messages around it, which shows highlighted.
+  const [highlighted, setHighlighted] = useState(messageId);
+  const atFocus = messageId === undefined || focus === messageId;
+  useEffect(() => {
+    if (messageId !== undefined) void conversation.openAt(messageId);
+  }, [conversation, messageId]);
+  useEffect(() => {
+    if (!atFocus || highlighted === undefined) return;
+    const timer = setTimeout(() => setHighlighted(undefined), HIGHLIGHT_MS);
+    return () => clearTimeout(timer);
+  }, [atFocus, highlighted]);
 
   const send = useCallback(
     (text: string) => {
@@ -144,7 +164,10 @@ export function ChatSessionPage({ navigation, route }: Props) {
 
   // The list rests on its newest entry: its offset is the distance from the oldest one.
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (e.nativeEvent.contentOffset.y < PAGING_DISTANCE) conversation.loadOlder();
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    if (contentOffset.y < PAGING_DISTANCE) conversation.loadOlder();
+    if (contentSize.height - contentOffset.y - layoutMeasurement.height < PAGING_DISTANCE)
+      conversation.loadNewer();
   };
 
   const entries = useMemo(() => buildChatEntries(messages, pending), [messages, pending]);
@@ -152,7 +175,7 @@ export function ChatSessionPage({ navigation, route }: Props) {
   const { selected, toggle } = multiSelect;
   // Stable between renders that change none of them: the list redraws every row whenever
   // this is a new object.
-  const extraData = useMemo(() => ({ selecting, selected }), [selecting, selected]);
+  const extraData = useMemo(() => ({ selecting, selected, highlighted }), [selecting, selected, highlighted]);
   const renderItem = useCallback(
     ({ item }: { item: ChatEntry }) => {
       if (!bot) return null;
@@ -162,7 +185,10 @@ export function ChatSessionPage({ navigation, route }: Props) {
       );
       const selectable = selecting && message.message.role !== 'system';
       return (
-        <View>
+        <View
+          style={message.id === highlighted ? styles.highlighted : undefined}
+          testID={message.id === highlighted ? 'chat-message-highlighted' : undefined}
+        >
           {item.separatorTime === undefined ? null : <TimeSeparatorItem time={item.separatorTime} />}
           {selectable ? (
             <ChatSelectionRow selected={selected.has(message.id)} onPress={() => toggle(message.id)}>
@@ -174,11 +200,12 @@ export function ChatSessionPage({ navigation, route }: Props) {
         </View>
       );
     },
-    [bot, selecting, selected, toggle],
+    [bot, selecting, selected, toggle, highlighted],
   );
 
   const suggestions = bot && showsSuggestions(loaded, pending, messages) ? bot.suggestions : null;
   const anySelected = selected.size > 0;
+  const focusIndex = messageId === undefined ? -1 : entries.findIndex((e) => e.message.id === messageId);
 
   return (
     // Covered by another screen, the list would measure nothing on the web and draw every row.
@@ -191,7 +218,7 @@ export function ChatSessionPage({ navigation, route }: Props) {
         >
           <View style={styles.page}>
             <View style={styles.conversation}>
-              {loaded && bot ? (
+              {loaded && bot && atFocus ? (
                 <FlashList
                   ref={list}
                   testID="chat-message-list"
@@ -200,9 +227,12 @@ export function ChatSessionPage({ navigation, route }: Props) {
                   keyExtractor={(entry) => entry.key}
                   getItemType={(entry) => `${selecting ? 'pick-' : ''}${entry.message.message.role}`}
                   renderItem={renderItem}
-                  initialScrollIndex={entries.length > 0 ? entries.length - 1 : undefined}
+                  initialScrollIndex={
+                    focusIndex >= 0 ? focusIndex : entries.length > 0 ? entries.length - 1 : undefined
+                  }
                   maintainVisibleContentPosition={{
-                    autoscrollToBottomThreshold: 0.2,
+                    // Newer stored messages read below the shown ones keep the place in view.
+                    autoscrollToBottomThreshold: hasNewer ? undefined : 0.2,
                     // A message that arrives while the list rests at its end is seen at once.
                     animateAutoScrollToBottom: false,
                   }}
@@ -245,8 +275,12 @@ export function ChatSessionPage({ navigation, route }: Props) {
   );
 }
 
+/** How long a message the conversation was opened at stays highlighted. */
+export const HIGHLIGHT_MS = 2000;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  highlighted: { backgroundColor: colors.primaryTint },
   conversation: { flex: 1, backgroundColor: colors.conversationBackground },
   content: { paddingVertical: 10 },
   loadingMore: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', paddingVertical: 20 },

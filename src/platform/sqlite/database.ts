@@ -216,7 +216,7 @@ async function readUserVersion(db: SqlExecutor): Promise<number> {
 
 /**
  * Opens `name` through the installed engine and brings its schema to `options.version`:
- * a new file (version 0) gets `onCreate`, an older one `onUpgrade`, a newer one
+ * a new file (version 0) gets `onCreate`, an older one (from version 1) `onUpgrade`, a newer one
  * `onDowngrade`, each in one transaction that also stamps the version. A version change
  * without its callback leaves the file exactly as it is.
  */
@@ -236,7 +236,8 @@ export async function openSqlDatabase(name: string, options: OpenOptions): Promi
     step = async (tx) => {
       if (onCreate) await onCreate(tx, version);
     };
-  } else if (current < version && options.onUpgrade) {
+  } else if (current > 0 && current < version && options.onUpgrade) {
+    // A negative stamp is no version this code wrote: it stays as it is.
     const { onUpgrade } = options;
     step = (tx) => onUpgrade(tx, current, version);
   } else if (current > version && options.onDowngrade) {

@@ -1,0 +1,223 @@
+// Search over the signed-in user's stored messages. The queue that the triggers of
+// search_schema.ts fill is indexed here, a chunk per transaction; a search then finds its
+// candidates by the full-text table where there is one (else among all stored texts) and keeps
+// those whose text holds every unit of the query. The query only ever reaches SQL as bound values.
+import { Bot } from '../model/bot';
+import { UserChatMessage } from '../model/message';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
+import {
+  ftsQuery,
+  indexTerms,
+  plainText,
+  queryUnits,
+  searchDocText,
+  type SearchUnit,
+  unitNeedle,
+} from '../x/search_text';
+import { currentUserId } from './current_user';
+import { getDatabase } from './db';
+import { marks } from './id_lists';
+
+/** Messages indexed per transaction: short enough that screens' statements wait little. */
+export const INDEX_CHUNK = 200;
+
+const fullText = new WeakMap<SqlDatabase, Promise<boolean>>();
+
+/** Whether this store has the full-text table (made when the store was, where FTS5 exists). */
+function hasFullText(db: SqlDatabase): Promise<boolean> {
+  let known = fullText.get(db);
+  if (!known) {
+    known = db
+      .query("SELECT 1 AS found FROM sqlite_schema WHERE name = 'search_fts'")
+      .then((rows) => rows.length > 0);
+    fullText.set(db, known);
+  }
+  return known;
+}
+
+/** The text a stored message is searched by; a row this code cannot read has none. */
+function contentOf(message: SqlValue): string {
+  if (typeof message !== 'string') return '';
+  try {
+    const parsed: unknown = JSON.parse(message);
+    if (typeof parsed !== 'object' || parsed === null) return '';
+    const content = (parsed as { content?: unknown }).content;
+    return typeof content === 'string' ? plainText(content) : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Indexes one chunk of the queue. A replaced message (INSERT OR REPLACE) comes back under a new
+ * rowid without its old one being queued, so the entries of its id go as well as those of the
+ * queued rowids.
+ */
+async function indexChunkTx(tx: SqlExecutor, withFullText: boolean): Promise<number> {
+  const queued = (await tx.query('SELECT doc FROM search_queue LIMIT ?', [INDEX_CHUNK])).map((r) => r.doc);
+  if (queued.length === 0) return 0;
+  const messages = await tx.query(
+    `SELECT rowid AS doc, id, session_id, created_time, message FROM ai_user_chat_message WHERE rowid IN (${marks(queued)})`,
+    queued,
+  );
+  const ids = messages.map((m) => m.id);
+  const stale = (
+    await tx.query(`SELECT doc FROM search_doc WHERE doc IN (${marks(queued)}) OR id IN (${marks(ids)})`, [
+      ...queued,
+      ...ids,
+    ])
+  ).map((r) => r.doc);
+  if (stale.length > 0) {
+    if (withFullText) await tx.delete('search_fts', `rowid IN (${marks(stale)})`, stale);
+    await tx.delete('search_doc', `doc IN (${marks(stale)})`, stale);
+  }
+  const docs: SqlValue[] = [];
+  const terms: SqlValue[] = [];
+  for (const m of messages) {
+    if (typeof m.id !== 'string') continue;
+    const text = contentOf(m.message);
+    docs.push(m.doc, m.id, m.session_id, m.created_time, searchDocText(text));
+    terms.push(m.doc, indexTerms(text).join(' '));
+  }
+  if (docs.length > 0) {
+    const rows = docs.length / 5;
+    await tx.execute(
+      `INSERT INTO search_doc(doc, id, session_id, created_time, text) VALUES ${marksOfRows(rows, 5)}`,
+      docs,
+    );
+    if (withFullText)
+      await tx.execute(`INSERT INTO search_fts(rowid, terms) VALUES ${marksOfRows(rows, 2)}`, terms);
+  }
+  await tx.delete('search_queue', `doc IN (${marks(queued)})`, queued);
+  return queued.length;
+}
+
+function marksOfRows(rows: number, columns: number): string {
+  const row = `(${Array.from({ length: columns }, () => '?').join(', ')})`;
+  return Array.from({ length: rows }, () => row).join(', ');
+}
+
+/** Indexes up to one chunk of the queue in one transaction; gives how many ids it took. */
+export async function indexQueuedMessages(): Promise<number> {
+  const db = getDatabase();
+  const withFullText = await hasFullText(db);
+  return db.transaction((tx) => indexChunkTx(tx, withFullText));
+}
+
+/** Indexes the whole queue, a chunk per transaction. */
+export async function indexAllQueuedMessages(): Promise<void> {
+  while ((await indexQueuedMessages()) > 0);
+}
+
+/** How many messages wait to be indexed. */
+export async function searchBacklog(): Promise<number> {
+  const [row] = await getDatabase().query('SELECT count(*) AS n FROM search_queue');
+  return Number(row?.n ?? 0);
+}
+
+/** A message found, with its conversation's bot. */
+export interface MessageHit {
+  readonly botId: number;
+  readonly message: UserChatMessage;
+}
+
+/** A conversation with matches: how many, and the newest of them. */
+export interface ConversationHits {
+  readonly botId: number;
+  /** Null when the bot's row is missing or unreadable. */
+  readonly bot: Bot | null;
+  readonly count: number;
+  readonly newest: UserChatMessage;
+}
+
+/**
+ * The matching index entries (`d`: doc, id, session_id, created_time), whoever's they are. The
+ * full-text match is exact but for runs of three or more characters, which are looked for in the
+ * text as well; without the full-text table every text is looked in.
+ */
+async function matchesSql(units: readonly SearchUnit[]): Promise<{ sql: string; params: SqlValue[] }> {
+  if (await hasFullText(getDatabase())) {
+    const checked = units.filter((u) => u.kind === 'chars' && [...u.text].length > 2);
+    const checks = checked.map(() => ' AND instr(d.text, ?) > 0').join('');
+    return {
+      sql: `SELECT d.* FROM search_fts JOIN search_doc d ON d.doc = search_fts.rowid WHERE search_fts MATCH ?${checks}`,
+      params: [ftsQuery(units), ...checked.map(unitNeedle)],
+    };
+  }
+  return {
+    sql: `SELECT d.* FROM search_doc d WHERE ${units.map(() => 'instr(d.text, ?) > 0').join(' AND ')}`,
+    params: units.map(unitNeedle),
+  };
+}
+
+function messageOf(row: SqlRow): UserChatMessage | null {
+  try {
+    return UserChatMessage.fromDatabase(row);
+  } catch {
+    return null;
+  }
+}
+
+function botOf(row: SqlRow): Bot | null {
+  if (row.id === null) return null;
+  try {
+    return Bot.fromDatabase(row);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The signed-in user's conversations with messages matching `query`, the most recent match
+ * first; none for a query without anything searchable.
+ */
+export async function searchConversations(query: string): Promise<ConversationHits[]> {
+  const units = queryUnits(query);
+  if (units.length === 0) return [];
+  const { sql, params } = await matchesSql(units);
+  const db = getDatabase();
+  // Counted by session first, then only the user's sessions by bot; the bare doc comes from the
+  // row of max(created_time).
+  const grouped = await db.query(
+    `SELECT s.bot_id, sum(g.n) AS n, max(g.newest) AS newest, g.doc FROM (` +
+      `SELECT session_id, count(*) AS n, max(created_time) AS newest, doc FROM (${sql}) GROUP BY session_id` +
+      `) AS g JOIN ai_user_chat_session s ON s.id = g.session_id WHERE s.user_id = ? ` +
+      `GROUP BY s.bot_id ORDER BY newest DESC`,
+    [...params, currentUserId()],
+  );
+  if (grouped.length === 0) return [];
+  const docs = grouped.map((g) => g.doc);
+  const botIds = grouped.map((g) => g.bot_id);
+  const [messageRows, botRows] = await Promise.all([
+    db.query(`SELECT rowid AS doc, * FROM ai_user_chat_message WHERE rowid IN (${marks(docs)})`, docs),
+    db.query(`SELECT * FROM ai_bot WHERE id IN (${marks(botIds)})`, botIds),
+  ]);
+  const messages = new Map(messageRows.map((r) => [r.doc, messageOf(r)]));
+  const bots = new Map(botRows.map((r) => [r.id, botOf(r)]));
+  const found: ConversationHits[] = [];
+  for (const g of grouped) {
+    const newest = messages.get(g.doc);
+    if (!newest || typeof g.bot_id !== 'number') continue;
+    found.push({ botId: g.bot_id, bot: bots.get(g.bot_id) ?? null, count: Number(g.n), newest });
+  }
+  return found;
+}
+
+/** The signed-in user's messages with `botId` that match `query`, newest first. */
+export async function searchMessagesOfBot(query: string, botId: number, limit = 500): Promise<MessageHit[]> {
+  const units = queryUnits(query);
+  if (units.length === 0) return [];
+  const { sql, params } = await matchesSql(units);
+  const rows = await getDatabase().query(
+    `SELECT m.* FROM (${sql}) AS h JOIN ai_user_chat_session s ON s.id = h.session_id ` +
+      'JOIN ai_user_chat_message m ON m.rowid = h.doc AND m.id = h.id ' +
+      'WHERE s.user_id = ? AND s.bot_id = ? ORDER BY m.created_time DESC, m.id DESC LIMIT ?',
+    [...params, currentUserId(), botId, limit],
+  );
+  const hits: MessageHit[] = [];
+  for (const row of rows) {
+    const message = messageOf(row);
+    if (message) hits.push({ botId, message });
+  }
+  return hits;
+}

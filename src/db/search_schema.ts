@@ -1,0 +1,47 @@
+// The search index's tables. Triggers put the rowid of every message inserted, changed or deleted
+// in a queue in the write's own transaction, whichever statement made it; its text is indexed
+// from the queue (db/search.ts) before a search and in the background, so a sync of thousands
+// of messages writes no more than their ids. The full-text table exists where the engine has
+// FTS5 (Android, iOS, Node); the browser's build has none and searches the stored texts alone.
+import type { SqlExecutor } from '../platform/sqlite';
+
+export const SEARCH_TABLES: readonly string[] = [
+  // Rowids of messages whose index entry is out of date: new rowids come last, so a sync's
+  // thousands of rows append to it.
+  'CREATE TABLE search_queue(doc INTEGER PRIMARY KEY)',
+  // Each indexed message (by its rowid, and its id), its session and time, with its text in the
+  // form search_text.ts searches (searchDocText): a search counts its matches here alone.
+  `CREATE TABLE search_doc(doc INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, session_id INTEGER,
+       created_time INTEGER, text TEXT NOT NULL)`,
+  `CREATE TRIGGER search_message_insert AFTER INSERT ON ai_user_chat_message
+       BEGIN INSERT OR IGNORE INTO search_queue(doc) VALUES (new.rowid); END`,
+  `CREATE TRIGGER search_message_delete AFTER DELETE ON ai_user_chat_message
+       BEGIN INSERT OR IGNORE INTO search_queue(doc) VALUES (old.rowid); END`,
+  `CREATE TRIGGER search_message_update AFTER UPDATE OF id, message, created_time ON ai_user_chat_message
+       BEGIN INSERT OR IGNORE INTO search_queue(doc) VALUES (new.rowid); END`,
+  // Messages that move to another session (a temporary one renamed) keep their entries.
+  `CREATE TRIGGER search_message_move AFTER UPDATE OF session_id ON ai_user_chat_message
+       BEGIN UPDATE search_doc SET session_id = new.session_id WHERE doc = new.rowid; END`,
+];
+
+// The index terms of each search_doc row (search_text.ts: indexTerms), one rowid per doc. The
+// app makes the terms, so the ASCII tokenizer only splits them at the spaces; no content or
+// positions are kept, as the texts are in search_doc.
+export const FULL_TEXT_TABLE =
+  "CREATE VIRTUAL TABLE search_fts USING fts5(terms, content='', contentless_delete=1, detail=none, tokenize='ascii')";
+
+/** Creates the index's tables, with the full-text table where the engine can make it. */
+export async function createSearchTables(tx: SqlExecutor): Promise<void> {
+  for (const sql of SEARCH_TABLES) await tx.execute(sql);
+  try {
+    await tx.execute(FULL_TEXT_TABLE);
+  } catch {
+    // No FTS5 in this engine: search reads search_doc alone.
+  }
+}
+
+/** The index of a store from before search: every stored message waits to be indexed. */
+export async function addSearchIndex(tx: SqlExecutor): Promise<void> {
+  await createSearchTables(tx);
+  await tx.execute('INSERT OR IGNORE INTO search_queue(doc) SELECT rowid FROM ai_user_chat_message');
+}

@@ -1,0 +1,70 @@
+import { saveUserChatMessage } from '../db/message';
+import { WINDOW_PAGE } from '../db/message_window';
+import { saveUserChatSession } from '../db/session';
+import type { Bot } from '../model/bot';
+import { contents, watch } from '../testing/chat';
+import { devServerForEachTest } from '../testing/dev_server';
+import { makeMessage, makeSession, MINUTE, T0 } from '../testing/fixtures';
+import { SessionService } from './session';
+
+const dev = devServerForEachTest();
+const STORED = 100;
+let service: SessionService;
+let bot: Bot;
+
+beforeEach(async () => {
+  service = new SessionService();
+  bot = dev.botOf(7);
+  // A session the server does not have (no sync touches it), with a long stored history.
+  await saveUserChatSession(makeSession(-7, bot, { userId: dev.userId }));
+  for (let k = 0; k < STORED; k++) {
+    await saveUserChatMessage(makeMessage(`t${k}`, -7, T0 + k * MINUTE, { content: `消息${k}` }));
+  }
+});
+
+const shown = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => `消息${from + k}`);
+
+describe('opening a conversation at a message', () => {
+  it('shows the stored messages around it, then reads on both ways from there', async () => {
+    const conversation = service.conversationOf(7, bot);
+    const page = watch(conversation);
+    await page.until((s) => s.loaded);
+    await conversation.openAt('t50');
+    expect(page.current()).toMatchObject({ focus: 't50', hasNewer: true });
+    expect(contents(page.current())).toEqual(shown(50 - WINDOW_PAGE, 51 + WINDOW_PAGE));
+
+    conversation.loadNewer();
+    await page.until((s) => !s.hasNewer, 'the newest stored message');
+    expect(contents(page.current())).toEqual(shown(50 - WINDOW_PAGE, STORED));
+
+    conversation.loadOlder();
+    // Fewer than a page are left before the shown ones.
+    await page.until((s) => s.messages.length === STORED, 'the older stored messages');
+    expect(contents(page.current())).toEqual(shown(0, STORED));
+    page.stop();
+  });
+
+  it('shows the newest messages when the message is not stored', async () => {
+    const conversation = service.conversationOf(7, bot);
+    const page = watch(conversation);
+    await page.until((s) => s.loaded);
+    await conversation.openAt('t90');
+    await conversation.openAt('gone');
+    expect(page.current()).toMatchObject({ focus: 'gone', hasNewer: false });
+    expect(contents(page.current())).toEqual(shown(0, STORED));
+    page.stop();
+  });
+
+  it('goes back to the newest messages for a send', async () => {
+    const conversation = service.conversationOf(7, bot);
+    const page = watch(conversation);
+    await page.until((s) => s.loaded);
+    await conversation.openAt('t10');
+    expect(conversation.send('新的问题')).toBe(true);
+    const answered = await page.until((s) => s.pending === null, 'the reply');
+    expect(contents(answered).slice(0, 2)).toEqual(shown(0, 2));
+    expect(contents(answered)).toContain('新的问题');
+    expect(answered.hasNewer).toBe(false);
+    page.stop();
+  });
+});
