@@ -8,6 +8,7 @@ import type { ComponentType } from 'react';
 import type { RootStackParamList, RouteEntry, RouteName } from '../x/route';
 import { HOME_TABS } from './home_tabs';
 import { lazyScreen, type LazyScreen, type Preloadable } from './lazy_screen';
+import { readConsentAhead } from './login/consent';
 
 export type ScreenEntry = {
   [K in RouteName]: {
@@ -93,10 +94,14 @@ function screenOf(name: RouteName): ScreenEntry {
   return found;
 }
 
-/** Loads what the first screen draws at once: the screen, and the home screen's first tab. */
+/**
+ * Loads what the first screen draws at once: the screen, and the home screen's first tab or
+ * whether the login screen's consent dialog is due.
+ */
 export function preloadFirstScreen(first: RouteEntry): Promise<void> {
   const parts = [screenOf(first.name).screen.preload()];
   if (first.name === 'HomePage') parts.push(HOME_TABS[0].screen.preload());
+  if (first.name === 'LoginPage') parts.push(readConsentAhead());
   return Promise.all(parts).then(() => undefined);
 }
 

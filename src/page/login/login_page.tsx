@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
-import { getPrefBool, setPrefBool } from '../../platform/prefs';
+import { setPrefBool } from '../../platform/prefs';
 import { getWechat, subscribeAuthCode } from '../../platform/wechat';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
@@ -14,12 +14,10 @@ import { AppPageRoute } from '../../x/route';
 import { colors } from '../../theme';
 import { navigateAfterLogin } from './after_login';
 import { AgreementRow } from './agreement_row';
+import { PRIVACY_NOTIFICATION_KEY, readConsent, takeConsentReadAhead } from './consent';
 import { ConsentDialog } from './consent_dialog';
 import { codeRequestToasts, loginToasts } from './status_toasts';
 import { useCodeRequest } from './use_code_request';
-
-/** Set once the user has accepted the consent dialog on this device; never cleared. */
-export const PRIVACY_NOTIFICATION_KEY = 'privacy-notification';
 
 const wechatIcon = require('../../../assets/icon/wechat.png');
 
@@ -38,7 +36,8 @@ export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [wechatInstalled, setWechatInstalled] = useState(false);
-  const [consentNeeded, setConsentNeeded] = useState(false);
+  const [consentAhead] = useState(takeConsentReadAhead);
+  const [consentNeeded, setConsentNeeded] = useState(consentAhead === false);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -73,16 +72,12 @@ export function LoginPage() {
   }, [mounted]);
 
   useEffect(() => {
-    getPrefBool(PRIVACY_NOTIFICATION_KEY).then(
-      (given) => {
-        if (!given && mounted.current) setConsentNeeded(true);
-      },
-      // An unreadable store asks again rather than skipping the consent.
-      () => {
-        if (mounted.current) setConsentNeeded(true);
-      },
-    );
-  }, [mounted]);
+    if (consentAhead !== null) return;
+    // An unreadable store asks again rather than skipping the consent.
+    void readConsent().then((given) => {
+      if (!given && mounted.current) setConsentNeeded(true);
+    });
+  }, [consentAhead, mounted]);
 
   // The user has agreed either way: a failed write only means being asked again next time,
   // which is said, rather than a dialog that no retry may ever close.
