@@ -105,6 +105,12 @@ export function preloadFirstScreen(first: RouteEntry): Promise<void> {
   return Promise.all(parts).then(() => undefined);
 }
 
+/** Begins to load the screens a start may open on (the login screen, the home screen and its chats tab). */
+export function preloadStartScreens(): void {
+  for (const name of ['LoginPage', 'HomePage'] as const) void screenOf(name).screen.preload();
+  void HOME_TABS[0].screen.preload();
+}
+
 /** Loads every screen and tab not loaded yet, one after another, likeliest first. */
 export async function preloadAllScreens(): Promise<void> {
   const order = screens.flatMap<Preloadable>((s) =>
