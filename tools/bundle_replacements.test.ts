@@ -22,6 +22,7 @@ const REQUESTS: [origin: string, request: string][] = [
   [join(rnw, 'index.js'), './exports/VirtualizedList'],
   [join(rnw, 'vendor/react-native/Animated/Animated.js'), './components/AnimatedFlatList'],
   [join(rnw, 'vendor/react-native/Animated/Animated.js'), './components/AnimatedSectionList'],
+  [join(sqlite, 'build/index.js'), './hooks'],
   [join(sqlite, 'build/SQLiteDatabase.js'), './SQLiteDevToolsClient'],
 ];
 

@@ -5,8 +5,9 @@
 // draw SVG outlines instead (src/widget/icons/), so that no first screen waits for a font file.
 // React Native for Web's FlatList, SectionList and VirtualizedList (which its Animated carries
 // along) are not used by the app or its libraries, whose lists are FlashList; they are the largest
-// part of that library. expo-sqlite's client for Expo's developer tools runs only in development
-// builds, and brings the tools' socket client along.
+// part of that library. expo-sqlite's React hooks (its provider and context) are not used, and
+// bring expo-asset along; its client for Expo's developer tools runs only in development builds,
+// and brings the tools' socket client along.
 const path = require('path');
 
 const ROOT = path.dirname(require.resolve('../../package.json'));
@@ -18,6 +19,7 @@ const paper = path.dirname(require.resolve('react-native-paper/package.json'));
 const paperIcon = path.join(ICONS, 'paper_icon.tsx');
 const rnw = path.join(path.dirname(require.resolve('react-native-web/package.json')), 'dist');
 const noLists = require.resolve('./no_virtualized_lists.js');
+const sqliteBuild = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'build');
 
 const EMPTY = require.resolve('./empty.js');
 
@@ -35,14 +37,12 @@ const REPLACED = new Map([
     path.join(rnw, 'vendor', 'react-native', 'Animated', 'components', `${list}.js`),
     noLists,
   ]),
+  [path.join(sqliteBuild, 'hooks.js'), EMPTY],
 ]);
 
 /** Library files replaced in production builds alone. */
 const REPLACED_IN_PRODUCTION = new Map([
-  [
-    path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'build', 'SQLiteDevToolsClient.js'),
-    require.resolve('./sqlite_dev_tools.js'),
-  ],
+  [path.join(sqliteBuild, 'SQLiteDevToolsClient.js'), require.resolve('./sqlite_dev_tools.js')],
 ]);
 
 /** Imports, by name, and the file each gets. */
