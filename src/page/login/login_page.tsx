@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 import { AppState, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -38,6 +38,8 @@ export function LoginPage() {
   const [wechatInstalled, setWechatInstalled] = useState(false);
   const [consentAhead] = useState(takeConsentReadAhead);
   const [consentNeeded, setConsentNeeded] = useState(consentAhead === false);
+  // A start that opens on the consent dialog draws the form behind it just after the dialog.
+  const formDrawn = useDeferredValue(true, consentAhead !== false);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -134,38 +136,42 @@ export function LoginPage() {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" style={styles.heading}>
-          手机号登录/注册
-        </Text>
-        <Text style={[styles.subtitle, { color: colors.hint }]}>未注册的用户，会自动注册</Text>
-        <SmsCodeFields
-          phone={phone}
-          onChangePhone={setPhone}
-          phonePlaceholder="请输入手机号"
-          code={code}
-          onChangeCode={setCode}
-          codePlaceholder="短信验证码"
-          codeField={codeField}
-          countdown={countdown}
-          busy={busy}
-          onSend={() => void requestCode(() => userService.sendLoginCode(phone))}
-        />
-        <Button mode="contained" style={styles.submit} onPress={() => void submit()}>
-          立即登录
-        </Button>
-        <AgreementRow agreed={agreed} onChange={setAgreed} />
-        {wechatInstalled && (
-          <View style={styles.wechat}>
-            <Text style={{ color: colors.hint }}>或通过以下方式登录</Text>
-            <Pressable
-              onPress={loginWithWechat}
-              accessibilityRole="button"
-              accessibilityLabel="微信登录"
-              style={styles.wechatButton}
-            >
-              <Image source={wechatIcon} style={styles.wechatIcon} />
-            </Pressable>
-          </View>
+        {formDrawn && (
+          <>
+            <Text variant="headlineSmall" style={styles.heading}>
+              手机号登录/注册
+            </Text>
+            <Text style={[styles.subtitle, { color: colors.hint }]}>未注册的用户，会自动注册</Text>
+            <SmsCodeFields
+              phone={phone}
+              onChangePhone={setPhone}
+              phonePlaceholder="请输入手机号"
+              code={code}
+              onChangeCode={setCode}
+              codePlaceholder="短信验证码"
+              codeField={codeField}
+              countdown={countdown}
+              busy={busy}
+              onSend={() => void requestCode(() => userService.sendLoginCode(phone))}
+            />
+            <Button mode="contained" style={styles.submit} onPress={() => void submit()}>
+              立即登录
+            </Button>
+            <AgreementRow agreed={agreed} onChange={setAgreed} />
+            {wechatInstalled && (
+              <View style={styles.wechat}>
+                <Text style={{ color: colors.hint }}>或通过以下方式登录</Text>
+                <Pressable
+                  onPress={loginWithWechat}
+                  accessibilityRole="button"
+                  accessibilityLabel="微信登录"
+                  style={styles.wechatButton}
+                >
+                  <Image source={wechatIcon} style={styles.wechatIcon} />
+                </Pressable>
+              </View>
+            )}
+          </>
         )}
       </ScrollView>
       <ConsentDialog visible={consentNeeded && isFocused} onAccept={() => void acceptConsent()} />
