@@ -19,12 +19,19 @@ const started = beginStartApp();
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
 const { default: App } = require('./App') as typeof import('./App');
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
+const { preloadFirstScreen, preloadStartScreens } =
+  require('./src/page/screens') as typeof import('./src/page/screens');
 
 if (Platform.OS === 'web') {
+  // The scripts of the screens a start may open on are fetched while start-up runs.
+  preloadStartScreens();
   // In a browser start-up waits for the tab's lock, which is granted only after tasks already
-  // queued: a first render would go first and hold it back. Bound once start-up has ended, the
-  // root view's first render is the first screen itself.
-  void started.then(() => registerRootComponent(App));
+  // queued: a first render would go first and hold it back. Bound once start-up has ended and
+  // the first screen's code has arrived, the root view's first render is the first screen itself.
+  void started
+    .then((result) => (result.kind === 'ready' ? preloadFirstScreen(result.firstScreen) : undefined))
+    .then(() => registerRootComponent(App));
 } else {
   // The system asks for the root view as soon as the bundle has run.
   registerRootComponent(App);

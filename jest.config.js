@@ -19,6 +19,8 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // The library modules the app replaces in its bundles are replaced here too.
+      resolver: '<rootDir>/jest/resolver.js',
       // jest-expo's list, plus the Markdown renderer, which ships JSX in its build, and
       // content-disposition (ES modules only), for screen tests against the development server.
       transformIgnorePatterns: [

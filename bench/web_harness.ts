@@ -6,6 +6,8 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { precompress } from '../tools/precompress';
+
 export const ROOT = join(__dirname, '..');
 export const SMS_CODE = '135790';
 export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -30,7 +32,10 @@ export function exportApp(webDir: string, origin: string): void {
     });
     if (r.status !== 0) throw new Error(`web export failed:\n${r.stdout}\n${r.stderr}`.slice(-4000));
     // The API origin is inlined at build time; a cached transform may still hold another one.
-    if (bundlePointsAt()) return;
+    if (bundlePointsAt()) {
+      precompress(webDir);
+      return;
+    }
   }
   throw new Error(`the web build does not point at ${origin}`);
 }

@@ -93,6 +93,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       root: webDir,
       prefix: '/',
       wildcard: true,
+      // The brotli and gzip copies beside the files (tools/precompress.mjs), to a browser that
+      // takes them; the file itself otherwise.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         // The bundler names scripts and assets after their content: a browser may keep them.
         const hashed = /[\\/](_expo[\\/]static|assets)[\\/]/.test(path.slice(webDir.length));

@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { precompress } from '../tools/precompress';
 import { rawExchange, startServer, type TestServer } from './test_support';
 
 const INDEX = '<!doctype html><html><body><div id="root"></div></body></html>';
@@ -73,6 +74,55 @@ describe('the web build and pages', () => {
     if (allowed) expect(pre.headers.get('access-control-allow-headers')).toContain('X-Authorization');
     const get = await fetch(`${s.base}/api/sys/version`, { headers: { Origin: origin } });
     expect(get.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('compressed copies of the web build', () => {
+  let s: TestServer;
+  let webDir: string;
+  // A script as a bundle is: long and repetitive.
+  const SCRIPT = Array.from({ length: 400 }, (_, i) => `__d(function(){return ${i % 7};},${i},[]);`).join(
+    '\n',
+  );
+  const PATH = '_expo/static/js/web/index-0a1b2c.js';
+  beforeAll(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'yondrel-web-'));
+    mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), INDEX);
+    writeFileSync(join(webDir, PATH), SCRIPT);
+    mkdirSync(join(webDir, 'assets'));
+    writeFileSync(join(webDir, 'assets/photo.0a1b2c.png'), Buffer.alloc(4096, 1));
+    expect(precompress(webDir)).toBe(1);
+    s = await startServer({ webDir });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br', '.br'],
+    ['gzip, deflate', 'gzip', '.gz'],
+    ['identity', 'identity', ''],
+  ])('a script asked for with %s is sent %s-encoded', async (accepted, encoding, suffix) => {
+    const res = await fetch(`${s.base}/${PATH}`, { headers: { 'Accept-Encoding': accepted } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding === 'identity' ? null : encoding);
+    expect(res.headers.get('content-type')).toContain('javascript');
+    expect(res.headers.get('vary')).toContain('accept-encoding');
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(Number(res.headers.get('content-length'))).toBe(statSync(join(webDir, PATH + suffix)).size);
+    expect(await res.text()).toBe(SCRIPT);
+  });
+
+  it('leaves pictures and the page itself alone', async () => {
+    expect(readdirSync(join(webDir, 'assets'))).toEqual(['photo.0a1b2c.png']);
+    for (const path of ['/', '/chat/session/3']) {
+      const res = await fetch(`${s.base}${path}`, { headers: { 'Accept-Encoding': 'br, gzip' } });
+      expect(res.headers.get('content-encoding')).toBeNull();
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(await res.text()).toBe(INDEX);
+    }
   });
 });
 

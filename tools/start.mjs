@@ -5,6 +5,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { precompress } from './precompress.js';
+
 const root = join(import.meta.dirname, '..');
 const port = process.env.PORT || '8080';
 const webDir = join(root, process.env.YONDREL_WEB_DIR || 'dist');
@@ -48,6 +50,7 @@ function exportWeb() {
     console.error('the web export failed');
     process.exit(r.status ?? 1);
   }
+  precompress(webDir);
   writeFileSync(originFile, `${apiOrigin}\n`);
 }
 

@@ -15,6 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { precompress } from '../../tools/precompress';
 import { findChromium } from './chromium';
 import { freePort } from './free_port';
 import { ARTIFACTS_DIR, REPLY_DELAY_MS, ROOT, SMS_CODE } from './paths';
@@ -43,9 +44,11 @@ function bundleNames(webDir: string, origin: string): boolean {
 function exportWeb(webDir: string, origin: string): void {
   console.log(`building the web app for ${origin} ...`);
   runExport(webDir, origin, false);
-  if (bundleNames(webDir, origin)) return;
-  runExport(webDir, origin, true);
-  if (!bundleNames(webDir, origin)) throw new Error(`the web build does not point at ${origin}`);
+  if (!bundleNames(webDir, origin)) {
+    runExport(webDir, origin, true);
+    if (!bundleNames(webDir, origin)) throw new Error(`the web build does not point at ${origin}`);
+  }
+  precompress(webDir);
 }
 
 async function waitForServer(url: string, server: ChildProcess, log: string): Promise<void> {

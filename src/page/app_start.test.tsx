@@ -7,6 +7,7 @@ import App from '../../App';
 import * as config from '../config';
 import { closeDatabases, getDatabase, initDatabase } from '../db/db';
 import { setAppInstance } from '../platform/app_instance';
+import { nodePrefs } from '../platform/prefs/node';
 import { setWechat, unavailableWechat } from '../platform/wechat';
 import { FakeWechat } from '../platform/wechat/fake';
 import { nodeSecureStore } from '../platform/secure_store/node';
@@ -15,7 +16,9 @@ import { closeNodeDatabases, setNodeDatabaseDir } from '../platform/sqlite/node'
 import { saveSessionSnapshot } from '../service/session_snapshot';
 import { userService } from '../service/user';
 import { makeSession, tokenJsonOf, userJsonOf } from '../testing/fixtures';
+import { Gate } from '../testing/gate';
 import { envelope, TestServer } from '../testing/test_server';
+import { PRIVACY_NOTIFICATION_KEY } from './login/consent';
 import { navigationRef } from './navigation';
 
 let server: TestServer;
@@ -96,6 +99,21 @@ describe('the first screen', () => {
   it('shows the login screen for nobody signed in, whatever the store holds', async () => {
     await started();
     expect(await screen.findByText('手机号登录/注册')).toBeTruthy();
+  });
+
+  it('draws the login screen with the consent dialog in one go, once the consent is read', async () => {
+    const held = new Gate();
+    const getItem = nodePrefs.getItem.bind(nodePrefs);
+    const read = jest.spyOn(nodePrefs, 'getItem').mockImplementation(async (key) => {
+      if (key === PRIVACY_NOTIFICATION_KEY) await held.opened;
+      return getItem(key);
+    });
+    render(<App />);
+    await waitFor(() => expect(read).toHaveBeenCalledWith(PRIVACY_NOTIFICATION_KEY));
+    expect(screen.queryByText('手机号登录/注册')).toBeNull();
+    held.open();
+    expect(await screen.findByText('手机号登录/注册')).toBeTruthy();
+    expect(screen.getByText('感谢您的信任并使用Yondrel')).toBeTruthy();
   });
 
   it('shows the home screen with its chats tab for a user with a profile', async () => {

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { RootNavigator } from './root_navigator';
+import { preloadFirstScreen } from './screens';
 import { type StartResult, takeEndedStartApp, takeStartApp } from '../service/startup';
 import { colors } from '../theme';
 
@@ -14,7 +15,8 @@ export function AppStart() {
   useEffect(() => {
     if (!waiting) return;
     let shown = true;
-    void takeStartApp().then((r) => {
+    void takeStartApp().then(async (r) => {
+      if (r.kind === 'ready') await preloadFirstScreen(r.firstScreen);
       if (shown) setResult(r);
     });
     return () => {

@@ -17,24 +17,14 @@ import { getBackPress } from '../platform/back_press';
 import { chatSessionService } from '../service/session';
 import { showConfirmDialog } from '../x/dialog';
 import { AppPageRoute, type HomeTabParamList, type RootStackParamList } from '../x/route';
-import { ChatSessionListPage } from './chat/chat_session_list_page';
-import { UserContactListPage } from './contact/user_contact_list_page';
 import { HomeTabBar } from './home_tab_bar';
+import { HOME_TABS } from './home_tabs';
 import { useMounted } from '../hooks/use_mounted';
-import { MePage } from './me/me_page';
 import { homeKey, type HomePageHandle } from './navigation';
 import { colors } from '../theme';
 import { checkUpdate } from './version_check';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
-
-// Pages are asked for when first shown: with the bundler's inline requires a tab's module is
-// loaded then, not with the home screen.
-const TABS = [
-  { name: 'ChatSessionListPage', title: 'AI聊天', getComponent: () => ChatSessionListPage },
-  { name: 'UserContactListPage', title: '通讯录', getComponent: () => UserContactListPage },
-  { name: 'MePage', title: '我', getComponent: () => MePage },
-] as const;
 
 export const TAB_ANIMATION_MS = 250;
 export const WELCOME_DELAY_MS = 500;
@@ -53,7 +43,7 @@ export function HomePage({ route }: NativeStackScreenProps<RootStackParamList, '
 
   const handle = useMemo<HomePageHandle>(() => {
     const select = (index: number, animate: boolean) => {
-      const tab = TABS[index];
+      const tab = HOME_TABS[index];
       if (!tab || !tabNavigation.current) return;
       // The title, the animation option and the new page land in the same render.
       setAnimated(animate);
@@ -147,7 +137,7 @@ export function HomePage({ route }: NativeStackScreenProps<RootStackParamList, '
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={styles.titleBar}>
-        <Appbar.Content title={TABS[tabIndex].title} titleStyle={styles.title} />
+        <Appbar.Content title={HOME_TABS[tabIndex].title} titleStyle={styles.title} />
         {tabIndex === 0 ? (
           <Appbar.Action
             icon="magnify"
@@ -165,11 +155,11 @@ export function HomePage({ route }: NativeStackScreenProps<RootStackParamList, '
           <HomeTabBar {...props} navigationRef={tabNavigation} onSelect={handle.onTabChanged} />
         )}
       >
-        {TABS.map((tab) => (
+        {HOME_TABS.map((tab) => (
           <Tab.Screen
             key={tab.name}
             name={tab.name}
-            getComponent={tab.getComponent}
+            component={tab.screen.Component}
             options={{ title: tab.title }}
           />
         ))}

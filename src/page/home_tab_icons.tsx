@@ -1,7 +1,7 @@
 // The tab icons of the home screen. The inactive ones are grey outlines; the active ones are
 // solid shapes drawn entirely in the colour they are given (the theme's primary colour).
-import Svg, { Circle, Path } from 'react-native-svg';
 import { colors } from '../theme';
+import { Outline } from '../widget/icons/outline';
 
 export interface TabIconProps {
   active: boolean;
@@ -17,20 +17,21 @@ function dot(cx: number, cy: number, r: number): string {
 }
 
 const BUBBLE = 'M4 4h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H9.5L5 21.5V18H4a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2z';
+const DOTS = dot(7.5, 11, 1.3) + dot(12, 11, 1.3) + dot(16.5, 11, 1.3);
 
 export function ChatIcon({ active, color, size = 26 }: TabIconProps) {
-  const dots = dot(7.5, 11, 1.3) + dot(12, 11, 1.3) + dot(16.5, 11, 1.3);
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      {active ? (
-        <Path d={BUBBLE + dots} fill={color} fillRule="evenodd" />
-      ) : (
-        <>
-          <Path d={BUBBLE} fill="none" stroke={OUTLINE} strokeWidth={STROKE} strokeLinejoin="round" />
-          <Path d={dots} fill={OUTLINE} />
-        </>
-      )}
-    </Svg>
+    <Outline
+      size={size}
+      paths={
+        active
+          ? [{ d: BUBBLE + DOTS, fill: color, fillRule: 'evenodd' }]
+          : [
+              { d: BUBBLE, fill: 'none', stroke: OUTLINE, strokeWidth: STROKE, strokeLinejoin: 'round' },
+              { d: DOTS, fill: OUTLINE },
+            ]
+      }
+    />
   );
 }
 
@@ -41,21 +42,22 @@ const BINDING = 'M3 6.2h4v1.6H3zM3 11.2h4v1.6H3zM3 16.2h4v1.6H3z';
 
 export function ContactIcon({ active, color, size = 26 }: TabIconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      {active ? (
-        <>
-          <Path d={BOOK + dot(12.8, 9.6, 2.6) + SHOULDERS} fill={color} fillRule="evenodd" />
-          <Path d={BINDING} fill={color} />
-        </>
-      ) : (
-        <>
-          <Path d={BOOK} fill="none" stroke={OUTLINE} strokeWidth={STROKE} />
-          <Circle cx={12.8} cy={9.6} r={2.4} fill="none" stroke={OUTLINE} strokeWidth={1.6} />
-          <Path d={SHOULDERS} fill="none" stroke={OUTLINE} strokeWidth={1.6} strokeLinejoin="round" />
-          <Path d={BINDING} fill={OUTLINE} />
-        </>
-      )}
-    </Svg>
+    <Outline
+      size={size}
+      paths={
+        active
+          ? [
+              { d: BOOK + dot(12.8, 9.6, 2.6) + SHOULDERS, fill: color, fillRule: 'evenodd' },
+              { d: BINDING, fill: color },
+            ]
+          : [
+              { d: BOOK, fill: 'none', stroke: OUTLINE, strokeWidth: STROKE },
+              { d: dot(12.8, 9.6, 2.4), fill: 'none', stroke: OUTLINE, strokeWidth: 1.6 },
+              { d: SHOULDERS, fill: 'none', stroke: OUTLINE, strokeWidth: 1.6, strokeLinejoin: 'round' },
+              { d: BINDING, fill: OUTLINE },
+            ]
+      }
+    />
   );
 }
 
@@ -63,18 +65,19 @@ const BODY = 'M3.5 21.5c0.4-4.6 3.9-7.5 8.5-7.5s8.1 2.9 8.5 7.5z';
 
 export function MeIcon({ active, color, size = 26 }: TabIconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      {active ? (
-        <>
-          <Circle cx={12} cy={7.5} r={4.5} fill={color} />
-          <Path d={BODY} fill={color} />
-        </>
-      ) : (
-        <>
-          <Circle cx={12} cy={7.5} r={4} fill="none" stroke={OUTLINE} strokeWidth={STROKE} />
-          <Path d={BODY} fill="none" stroke={OUTLINE} strokeWidth={STROKE} strokeLinejoin="round" />
-        </>
-      )}
-    </Svg>
+    <Outline
+      size={size}
+      paths={
+        active
+          ? [
+              { d: dot(12, 7.5, 4.5), fill: color },
+              { d: BODY, fill: color },
+            ]
+          : [
+              { d: dot(12, 7.5, 4), fill: 'none', stroke: OUTLINE, strokeWidth: STROKE },
+              { d: BODY, fill: 'none', stroke: OUTLINE, strokeWidth: STROKE, strokeLinejoin: 'round' },
+            ]
+      }
+    />
   );
 }

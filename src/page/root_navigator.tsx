@@ -11,10 +11,13 @@ import { Appbar } from 'react-native-paper';
 import { getBackPress } from '../platform/back_press';
 import type { RootStackParamList, RouteEntry } from '../x/route';
 import { flushPendingNavigation, navigationRef } from './navigation';
-import { screens } from './screens';
+import { preloadAllScreens, screens } from './screens';
 import { navigationTheme, stackScreenOptions } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** How long after the first screen the others begin to load. */
+const PRELOAD_DELAY_MS = 1000;
 
 const documentTitle = { formatter: () => 'Yondrel' };
 
@@ -47,6 +50,12 @@ export function RootNavigator({ first }: { first: RouteEntry }) {
     [],
   );
 
+  // The other screens load once the first one is up, so that opening one draws it at once.
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadAllScreens(), PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -60,7 +69,7 @@ export function RootNavigator({ first }: { first: RouteEntry }) {
             key={screen.name}
             name={screen.name}
             // Each entry pairs its name with its component's params (see ScreenEntry).
-            getComponent={screen.getComponent as () => ComponentType<object>}
+            component={screen.screen.Component as ComponentType<object>}
             options={screen.options}
             initialParams={screen.name === first.name ? first.params : undefined}
           />

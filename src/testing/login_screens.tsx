@@ -1,6 +1,6 @@
 // Shared by the sign-in screens' tests: the user as the server has them before the profile is
 // set up, and the privacy consent already given.
-import { PRIVACY_NOTIFICATION_KEY } from '../page/login/login_page';
+import { PRIVACY_NOTIFICATION_KEY } from '../page/login/consent';
 import { nodePrefs } from '../platform/prefs/node';
 import { USER_ID } from './fixtures';
 

@@ -1,11 +1,11 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 import { AppState, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
-import { getPrefBool, setPrefBool } from '../../platform/prefs';
+import { setPrefBool } from '../../platform/prefs';
 import { getWechat, subscribeAuthCode } from '../../platform/wechat';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
@@ -14,12 +14,10 @@ import { AppPageRoute } from '../../x/route';
 import { colors } from '../../theme';
 import { navigateAfterLogin } from './after_login';
 import { AgreementRow } from './agreement_row';
+import { PRIVACY_NOTIFICATION_KEY, readConsent, takeConsentReadAhead } from './consent';
 import { ConsentDialog } from './consent_dialog';
 import { codeRequestToasts, loginToasts } from './status_toasts';
 import { useCodeRequest } from './use_code_request';
-
-/** Set once the user has accepted the consent dialog on this device; never cleared. */
-export const PRIVACY_NOTIFICATION_KEY = 'privacy-notification';
 
 const wechatIcon = require('../../../assets/icon/wechat.png');
 
@@ -38,7 +36,10 @@ export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [wechatInstalled, setWechatInstalled] = useState(false);
-  const [consentNeeded, setConsentNeeded] = useState(false);
+  const [consentAhead] = useState(takeConsentReadAhead);
+  const [consentNeeded, setConsentNeeded] = useState(consentAhead === false);
+  // A start that opens on the consent dialog draws the form behind it just after the dialog.
+  const formDrawn = useDeferredValue(true, consentAhead !== false);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -73,16 +74,12 @@ export function LoginPage() {
   }, [mounted]);
 
   useEffect(() => {
-    getPrefBool(PRIVACY_NOTIFICATION_KEY).then(
-      (given) => {
-        if (!given && mounted.current) setConsentNeeded(true);
-      },
-      // An unreadable store asks again rather than skipping the consent.
-      () => {
-        if (mounted.current) setConsentNeeded(true);
-      },
-    );
-  }, [mounted]);
+    if (consentAhead !== null) return;
+    // An unreadable store asks again rather than skipping the consent.
+    void readConsent().then((given) => {
+      if (!given && mounted.current) setConsentNeeded(true);
+    });
+  }, [consentAhead, mounted]);
 
   // The user has agreed either way: a failed write only means being asked again next time,
   // which is said, rather than a dialog that no retry may ever close.
@@ -139,38 +136,42 @@ export function LoginPage() {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" style={styles.heading}>
-          手机号登录/注册
-        </Text>
-        <Text style={[styles.subtitle, { color: colors.hint }]}>未注册的用户，会自动注册</Text>
-        <SmsCodeFields
-          phone={phone}
-          onChangePhone={setPhone}
-          phonePlaceholder="请输入手机号"
-          code={code}
-          onChangeCode={setCode}
-          codePlaceholder="短信验证码"
-          codeField={codeField}
-          countdown={countdown}
-          busy={busy}
-          onSend={() => void requestCode(() => userService.sendLoginCode(phone))}
-        />
-        <Button mode="contained" style={styles.submit} onPress={() => void submit()}>
-          立即登录
-        </Button>
-        <AgreementRow agreed={agreed} onChange={setAgreed} />
-        {wechatInstalled && (
-          <View style={styles.wechat}>
-            <Text style={{ color: colors.hint }}>或通过以下方式登录</Text>
-            <Pressable
-              onPress={loginWithWechat}
-              accessibilityRole="button"
-              accessibilityLabel="微信登录"
-              style={styles.wechatButton}
-            >
-              <Image source={wechatIcon} style={styles.wechatIcon} />
-            </Pressable>
-          </View>
+        {formDrawn && (
+          <>
+            <Text variant="headlineSmall" style={styles.heading}>
+              手机号登录/注册
+            </Text>
+            <Text style={[styles.subtitle, { color: colors.hint }]}>未注册的用户，会自动注册</Text>
+            <SmsCodeFields
+              phone={phone}
+              onChangePhone={setPhone}
+              phonePlaceholder="请输入手机号"
+              code={code}
+              onChangeCode={setCode}
+              codePlaceholder="短信验证码"
+              codeField={codeField}
+              countdown={countdown}
+              busy={busy}
+              onSend={() => void requestCode(() => userService.sendLoginCode(phone))}
+            />
+            <Button mode="contained" style={styles.submit} onPress={() => void submit()}>
+              立即登录
+            </Button>
+            <AgreementRow agreed={agreed} onChange={setAgreed} />
+            {wechatInstalled && (
+              <View style={styles.wechat}>
+                <Text style={{ color: colors.hint }}>或通过以下方式登录</Text>
+                <Pressable
+                  onPress={loginWithWechat}
+                  accessibilityRole="button"
+                  accessibilityLabel="微信登录"
+                  style={styles.wechatButton}
+                >
+                  <Image source={wechatIcon} style={styles.wechatIcon} />
+                </Pressable>
+              </View>
+            )}
+          </>
         )}
       </ScrollView>
       <ConsentDialog visible={consentNeeded && isFocused} onAccept={() => void acceptConsent()} />

@@ -3,21 +3,14 @@ import { Platform } from 'react-native';
 
 import type { DeviceInfo, PlatformOS } from './index';
 
-const os: PlatformOS =
-  Platform.OS === 'ios' || Platform.OS === 'android' || Platform.OS === 'web' ? Platform.OS : 'other';
+// The web build has its own (device.web.ts).
+const os: PlatformOS = Platform.OS === 'ios' || Platform.OS === 'android' ? Platform.OS : 'other';
 
 function modelName(): string {
-  switch (os) {
-    case 'android':
-      return Device.modelName ?? '';
-    case 'ios':
-      // the hardware machine identifier, e.g. "iPhone15,2"
-      return typeof Device.modelId === 'string' && Device.modelId ? Device.modelId : 'IOS';
-    case 'web':
-      return 'web';
-    case 'other':
-      return Platform.OS;
-  }
+  if (os === 'android') return Device.modelName ?? '';
+  // the hardware machine identifier, e.g. "iPhone15,2"
+  if (os === 'ios') return typeof Device.modelId === 'string' && Device.modelId ? Device.modelId : 'IOS';
+  return Platform.OS;
 }
 
 export const deviceInfo: DeviceInfo = {

@@ -1,7 +1,6 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { launchImageLibraryAsync } from 'expo-image-picker';
-
 import type { ImagePickerService, PickedImage } from './index';
+
+// Both are loaded when first used: the web build's first download leaves them out.
 
 function base64Bytes(text: string): Uint8Array {
   const binary = atob(text);
@@ -12,6 +11,7 @@ function base64Bytes(text: string): Uint8Array {
 
 export const deviceImagePicker: ImagePickerService = {
   async pickImage() {
+    const { launchImageLibraryAsync } = await import('expo-image-picker');
     const result = await launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsEditing: true,
@@ -24,6 +24,7 @@ export const deviceImagePicker: ImagePickerService = {
 
   // The native editors already give a square; the web has no editor, so the centre is cut here.
   async squarePng(image: PickedImage, maxSide: number) {
+    const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
     const side = Math.min(image.width, image.height);
     const target = Math.min(side, maxSide);
     const rendered = await ImageManipulator.manipulate(image.uri)

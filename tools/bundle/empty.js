@@ -1,0 +1,1 @@
+// What a library module the app never uses is replaced with (replacements.js): nothing.

@@ -1,0 +1,65 @@
+// Modules the app's bundles take from the app instead of a library's own, or leave out. The
+// Markdown library's editor and its highlighted code block are never drawn (the app draws code
+// blocks with its own rules, src/widget/chat/chat_markdown.tsx) and would bring a syntax
+// highlighter and a second icon font. The UI kit's icon and the two icon sets the app imports
+// draw SVG outlines instead (src/widget/icons/), so that no first screen waits for a font file.
+// React Native for Web's FlatList, SectionList and VirtualizedList (which its Animated carries
+// along) are not used by the app or its libraries, whose lists are FlashList; they are the largest
+// part of that library. expo-sqlite's React hooks (its provider and context) are not used, and
+// bring expo-asset along; its client for Expo's developer tools runs only in development builds,
+// and brings the tools' socket client along.
+const path = require('path');
+
+const ROOT = path.dirname(require.resolve('../../package.json'));
+const ICONS = path.join(ROOT, 'src', 'widget', 'icons');
+const markdownView = path.dirname(
+  require.resolve('@ronradtke/react-native-markdown-display/dist/lib/view/renderRules.js'),
+);
+const paper = path.dirname(require.resolve('react-native-paper/package.json'));
+const paperIcon = path.join(ICONS, 'paper_icon.tsx');
+const rnw = path.join(path.dirname(require.resolve('react-native-web/package.json')), 'dist');
+const noLists = require.resolve('./no_virtualized_lists.js');
+const sqliteBuild = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'build');
+
+const EMPTY = require.resolve('./empty.js');
+
+/** Library files, by path, and the file that replaces each. */
+const REPLACED = new Map([
+  [path.join(markdownView, '..', 'editor', 'index.js'), EMPTY],
+  [path.join(markdownView, 'FenceBlock.js'), EMPTY],
+  [path.join(paper, 'lib', 'module', 'components', 'MaterialCommunityIcon.js'), paperIcon],
+  [path.join(paper, 'lib', 'commonjs', 'components', 'MaterialCommunityIcon.js'), paperIcon],
+  ...['FlatList', 'SectionList', 'VirtualizedList'].map((list) => [
+    path.join(rnw, 'exports', list, 'index.js'),
+    noLists,
+  ]),
+  ...['AnimatedFlatList', 'AnimatedSectionList'].map((list) => [
+    path.join(rnw, 'vendor', 'react-native', 'Animated', 'components', `${list}.js`),
+    noLists,
+  ]),
+  [path.join(sqliteBuild, 'hooks.js'), EMPTY],
+]);
+
+/** Library files replaced in production builds alone. */
+const REPLACED_IN_PRODUCTION = new Map([
+  [path.join(sqliteBuild, 'SQLiteDevToolsClient.js'), require.resolve('./sqlite_dev_tools.js')],
+]);
+
+/** Imports, by name, and the file each gets. */
+const ALIASED = new Map([
+  ['@expo/vector-icons/MaterialCommunityIcons', path.join(ICONS, 'material_community_icons.tsx')],
+  ['@expo/vector-icons/MaterialIcons', path.join(ICONS, 'material_icons.tsx')],
+]);
+
+/**
+ * The file the request `moduleName` gets, where `resolve` gives the file it would get without
+ * the replacements (Metro's and Jest's resolvers alike).
+ */
+function replacedFile(moduleName, resolve, { dev }) {
+  const alias = ALIASED.get(moduleName);
+  if (alias) return alias;
+  const file = resolve();
+  return REPLACED.get(file) ?? (dev ? undefined : REPLACED_IN_PRODUCTION.get(file)) ?? file;
+}
+
+module.exports = { EMPTY, REPLACED, REPLACED_IN_PRODUCTION, ALIASED, replacedFile };

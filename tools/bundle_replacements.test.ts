@@ -1,0 +1,68 @@
+// The library modules the app's bundles replace (tools/bundle/replacements.js): a library that
+// requested one of them some other way would put it back in the bundle unnoticed.
+import { readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+
+import { ALIASED, REPLACED, REPLACED_IN_PRODUCTION, replacedFile } from './bundle/replacements';
+
+const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
+const markdown = packageDir('@ronradtke/react-native-markdown-display');
+const paper = packageDir('react-native-paper');
+const rnw = join(packageDir('react-native-web'), 'dist');
+const sqlite = packageDir('expo-sqlite');
+
+/** A module of each library that requests a replaced file, and its request. */
+const REQUESTS: [origin: string, request: string][] = [
+  [join(markdown, 'dist/index.js'), './lib/editor'],
+  [join(markdown, 'dist/lib/view/renderRules.js'), './FenceBlock'],
+  [join(paper, 'lib/module/components/Checkbox/CheckboxAndroid.js'), '../MaterialCommunityIcon'],
+  [join(paper, 'lib/commonjs/components/Checkbox/CheckboxAndroid.js'), '../MaterialCommunityIcon'],
+  [join(rnw, 'index.js'), './exports/FlatList'],
+  [join(rnw, 'index.js'), './exports/SectionList'],
+  [join(rnw, 'index.js'), './exports/VirtualizedList'],
+  [join(rnw, 'vendor/react-native/Animated/Animated.js'), './components/AnimatedFlatList'],
+  [join(rnw, 'vendor/react-native/Animated/Animated.js'), './components/AnimatedSectionList'],
+  [join(sqlite, 'build/index.js'), './hooks'],
+  [join(sqlite, 'build/SQLiteDatabase.js'), './SQLiteDevToolsClient'],
+];
+
+const named = REQUESTS.map(([origin, request]) => [relative(join(__dirname, '..'), origin), origin, request]);
+
+it.each(named)('%s requests the replaced %s', (_, origin, request) => {
+  expect(readFileSync(origin, 'utf8')).toMatch(new RegExp(`["']${request.replace(/\./g, '\\.')}["']`));
+  const file = require.resolve(request, { paths: [dirname(origin)] });
+  expect([...REPLACED.keys(), ...REPLACED_IN_PRODUCTION.keys()]).toContain(file);
+});
+
+it('replaces every file it names, each from one of the requests above', () => {
+  const requested = REQUESTS.map(([origin, request]) =>
+    require.resolve(request, { paths: [dirname(origin)] }),
+  );
+  expect([...REPLACED.keys(), ...REPLACED_IN_PRODUCTION.keys()].sort()).toEqual(
+    [...new Set(requested)].sort(),
+  );
+});
+
+describe('replacedFile', () => {
+  const resolveTo = (file: string) => () => file;
+
+  it('gives an aliased import its file without resolving it', () => {
+    const resolve = jest.fn();
+    for (const [name, file] of ALIASED) expect(replacedFile(name, resolve, { dev: false })).toBe(file);
+    expect(resolve).not.toHaveBeenCalled();
+  });
+
+  it('replaces the development tools client in production builds alone', () => {
+    const [[client, standIn]] = [...REPLACED_IN_PRODUCTION];
+    expect(replacedFile('./SQLiteDevToolsClient', resolveTo(client), { dev: false })).toBe(standIn);
+    expect(replacedFile('./SQLiteDevToolsClient', resolveTo(client), { dev: true })).toBe(client);
+  });
+
+  it.each(['@expo/vector-icons/build/MaterialIcons', 'react-native-paper', 'zod/mini'])(
+    'leaves %s as resolved',
+    (name) => {
+      const file = require.resolve(name);
+      expect(replacedFile(name, resolveTo(file), { dev: false })).toBe(file);
+    },
+  );
+});
