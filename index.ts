@@ -19,8 +19,8 @@ const started = beginStartApp();
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
 const { default: App } = require('./App') as typeof import('./App');
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
 const { preloadFirstScreen, preloadStartScreens } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
   require('./src/page/screens') as typeof import('./src/page/screens');
 
 if (Platform.OS === 'web') {

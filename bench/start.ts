@@ -41,7 +41,8 @@ const CONSENT = '同意并开始使用';
 const BASELINE_BUTTON = '打开';
 const SESSIONS = 12;
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+// Kilobytes of 1000 bytes, as `gzip -c <file> | wc -c` counts them.
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
 /** Prints the gzip size of every script of the build; returns that of the first download. */
 function reportSizes(webDir: string): number {
@@ -64,7 +65,8 @@ function reportSizes(webDir: string): number {
   const firstTotal = sum(firstSizes);
   console.log(`  all scripts     ${kb(firstTotal + sum(laterSizes)).padStart(9)}`);
   console.log(
-    `first download (the scripts index.html loads), gzip: ${kb(firstTotal)}, target ${FIRST_DOWNLOAD_TARGET_KB} KB`,
+    `first download (the scripts index.html loads), gzip: ${kb(firstTotal)} (${firstTotal} bytes),` +
+      ` target ${FIRST_DOWNLOAD_TARGET_KB} KB`,
   );
   return firstTotal;
 }
@@ -199,9 +201,12 @@ async function main(): Promise<void> {
   const page = await context.newPage();
   try {
     console.log('measuring first visits ...');
-    // One visit each first: the browser's own first start (fonts, processes) is not measured.
-    await firstVisit(browser, base, CONSENT);
-    await firstVisit(browser, baselineUrl, BASELINE_BUTTON);
+    // The browser's own first page (its fonts, its processes) is told apart from the rounds.
+    const coldApp = await firstVisit(browser, base, CONSENT);
+    const coldBase = await firstVisit(browser, baselineUrl, BASELINE_BUTTON);
+    console.log(
+      `the browser's first visit (not in the medians): app ${coldApp.toFixed(0)} ms, baseline ${coldBase.toFixed(0)} ms`,
+    );
     const firstApp: number[] = [];
     const firstBase: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
@@ -219,7 +224,7 @@ async function main(): Promise<void> {
         returning.baseline,
       ),
     ];
-    const met = firstDownload <= FIRST_DOWNLOAD_TARGET_KB * 1024 && ratios.every((r) => r <= RATIO_TARGET);
+    const met = firstDownload <= FIRST_DOWNLOAD_TARGET_KB * 1000 && ratios.every((r) => r <= RATIO_TARGET);
     console.log(
       `targets: first download ≤ ${FIRST_DOWNLOAD_TARGET_KB} KB gzip (${kb(firstDownload)}), ratios ≤ ${RATIO_TARGET}` +
         ` (${ratios.map((r) => r.toFixed(2)).join(', ')}): ${met ? 'all met' : 'NOT all met'}`,
