@@ -66,6 +66,7 @@ export function ChatSessionListPage() {
   return (
     <Freeze freeze={!isFocused}>
       <FlashList
+        testID="chat-session-list"
         data={sessions}
         // The typing indicators change without the sessions.
         extraData={typing}
