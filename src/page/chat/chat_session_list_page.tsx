@@ -16,8 +16,14 @@ import { AppPageRoute } from '../../x/route';
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../theme';
+import { whenIdle } from '../../x/next_paint';
 
 export const EMPTY_TEXT = '请选择好友开始聊天吧~';
+
+// The first conversation opened would otherwise wait for the Markdown parser to compile its rules.
+function warmUpConversations(): void {
+  import('../../widget/chat/chat_markdown').then((m) => m.warmUpMarkdown()).catch(() => undefined);
+}
 
 function openSession(session: UserChatSession): void {
   chatSessionService.conversationOf(session.botId, session.bot);
@@ -38,6 +44,9 @@ export function ChatSessionListPage() {
   useEffect(() => {
     void chatSessionService.findChatSessions();
   }, []);
+
+  const shown = (sessions?.length ?? 0) > 0;
+  useEffect(() => (shown ? whenIdle(warmUpConversations) : undefined), [shown]);
 
   const deleteSession = useCallback(
     async (session: UserChatSession) => {
