@@ -90,7 +90,7 @@ export async function startServer(
   throw new Error(`the development server did not start:\n${Buffer.concat(chunks).toString().slice(-2000)}`);
 }
 
-// Runs in the page: resolves with the time after the first paint at which every needle of
+// Runs in the page: resolves with the time of the first frame drawn in which every needle of
 // `visible` is shown on screen and every one of `present` is in the document (`exact`: a text
 // node's whole text equals the needle), and, given `scroll`, the scrolling element in
 // `scroll.list` holds at least `scroll.minHeight` pixels of content.
@@ -120,25 +120,29 @@ window.__benchWatch = (visible, exact, present, scroll) => new Promise((resolve,
     }
     return false;
   };
-  // Checked after each frame was drawn, so a hit means it is on screen in that frame.
   const tall = () => {
     if (!scroll) return true;
     const scroller = window.__benchScroller(scroll.list);
     return !!scroller && scroller.scrollHeight >= scroll.minHeight;
   };
+  // Checked in each frame once it is laid out and about to be drawn, where a resize observer
+  // is called (after the frame callbacks): a hit is what that frame shows, and its time is
+  // that frame's, whatever runs after it.
   const frames = [];
   window.__benchFrames = frames;
+  const check = new ResizeObserver(() => {
+    check.disconnect();
+    if (document.body && visible.every((n) => found(n, true)) && (present || []).every((n) => found(n, false)) && tall()) {
+      resolve(performance.now());
+    } else if (performance.now() > deadline) {
+      const seen = [...visible, ...(present || [])].map((n) => n + ': ' + (found(n, true) ? 'on screen' : found(n, false) ? 'drawn' : 'absent'));
+      if (scroll) seen.push(scroll.list + ': ' + (window.__benchScroller(scroll.list)?.scrollHeight ?? 'no scroller') + ' px of content');
+      reject(new Error('not shown in time: ' + seen.join(', ')));
+    } else requestAnimationFrame(tick);
+  });
   const tick = (frameTime) => {
     frames.push(frameTime);
-    setTimeout(() => {
-      if (document.body && visible.every((n) => found(n, true)) && (present || []).every((n) => found(n, false)) && tall()) {
-        resolve(performance.now());
-      } else if (performance.now() > deadline) {
-        const seen = [...visible, ...(present || [])].map((n) => n + ': ' + (found(n, true) ? 'on screen' : found(n, false) ? 'drawn' : 'absent'));
-        if (scroll) seen.push(scroll.list + ': ' + (window.__benchScroller(scroll.list)?.scrollHeight ?? 'no scroller') + ' px of content');
-        reject(new Error('not shown in time: ' + seen.join(', ')));
-      } else requestAnimationFrame(tick);
-    }, 0);
+    check.observe(document.documentElement);
   };
   requestAnimationFrame(tick);
 });
@@ -210,7 +214,7 @@ export type EventTimingWindow = {
 export interface TapTiming {
   /** Input to next paint of the slowest event of the tap; null when every one took under 16 ms. */
   ms: number | null;
-  /** Of that, the time the handlers ran. */
+  /** Of that, the time the tap's event handlers ran. */
   processingMs: number | null;
   /** `needle` was on screen in the first frame drawn after the click. */
   inFirstFrame: boolean;
@@ -245,15 +249,17 @@ export async function tapToNextPaint(
     const click = w.__benchEvents.find(
       (e) => e.name === 'click' && Math.abs(e.startTime - frame.clicked) < 1,
     );
-    // The pointer's events of the same tap share its interaction id.
-    const tap = click
-      ? w.__benchEvents.filter((e) => e.interactionId === click.interactionId)
-      : w.__benchEvents.filter((e) => e.startTime <= frame.clicked && e.startTime > frame.clicked - 200);
-    if (tap.length === 0) return { ms: null, processingMs: null, inFirstFrame: frame.shown };
-    const slowest = tap.reduce((a, b) => (b.duration > a.duration ? b : a));
+    if (!click) return { ms: null, processingMs: null, inFirstFrame: frame.shown };
+    // The pointer's events of the same tap share its interaction id; the mouse events between
+    // them carry none.
+    const down = w.__benchEvents.find(
+      (e) => e.interactionId === click.interactionId && e.name === 'pointerdown',
+    );
+    const from = down ? down.startTime : click.startTime;
+    const tap = w.__benchEvents.filter((e) => e.startTime >= from && e.startTime <= click.startTime);
     return {
-      ms: slowest.duration,
-      processingMs: slowest.processingEnd - slowest.processingStart,
+      ms: Math.max(...tap.map((e) => e.duration)),
+      processingMs: tap.reduce((sum, e) => sum + (e.processingEnd - e.processingStart), 0),
       inFirstFrame: frame.shown,
     };
   });
