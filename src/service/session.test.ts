@@ -1,7 +1,9 @@
 import { setApiOrigin } from '../api/api';
 import { sendChatMessage } from '../api/chat';
 import { findUserChatMessages, saveUserChatMessage } from '../db/message';
+import * as sessionStore from '../db/session';
 import { findUserChatSessions, saveUserChatSession } from '../db/session';
+import { Bot } from '../model/bot';
 import { nodePrefs } from '../platform/prefs/node';
 import {
   contents,
@@ -137,6 +139,42 @@ describe('a long stored list', () => {
     } finally {
       delete world.requestAnimationFrame;
     }
+  });
+
+  it('asks the store for the whole list before the first screenful is drawn', async () => {
+    const frames: (() => void)[] = [];
+    const world = globalThis as { requestAnimationFrame?: (callback: () => void) => number };
+    world.requestAnimationFrame = (callback) => frames.push(callback);
+    const reads = jest.spyOn(sessionStore, 'findUserChatSessions');
+    try {
+      const done = service.findChatSessions();
+      await eventually(() => frames.length > 0, 'a frame to be asked for');
+      // The first screenful waits for its frame; the whole list is being read meanwhile.
+      expect(reads.mock.calls.map(([limit]) => limit ?? 'all')).toEqual([FIRST_SCREEN_SESSIONS, 'all']);
+      while (frames.length > 0 || service.getSnapshot().sessions?.length !== count) {
+        frames.shift()?.();
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      await done;
+    } finally {
+      reads.mockRestore();
+      delete world.requestAnimationFrame;
+    }
+  });
+
+  it('keeps the objects of the sessions that a new read found unchanged', async () => {
+    await service.findChatSessions();
+    const before = service.sessions;
+    const changed = before[3];
+    // Its bot was renamed meanwhile.
+    await saveUserChatSession(changed.with({ bot: new Bot({ ...changed.bot, name: '改名的机器人' }) }));
+    await service.findChatSessions();
+    const after = service.sessions;
+    expect(after.map((s) => s.id)).toEqual(before.map((s) => s.id));
+    after.forEach((s, i) =>
+      s.id === changed.id ? expect(s).not.toBe(before[i]) : expect(s).toBe(before[i]),
+    );
+    expect(after[3].bot.name).toBe('改名的机器人');
   });
 
   it('takes a read begun at start-up for its first screenful', async () => {

@@ -19,6 +19,7 @@ import { colors } from '../../theme';
 import { whenIdle } from '../../x/next_paint';
 
 export const EMPTY_TEXT = '请选择好友开始聊天吧~';
+const WARM_UP_DELAY_MS = 1000;
 
 // The first conversation opened would otherwise wait for the Markdown parser to compile its rules.
 function warmUpConversations(): void {
@@ -46,7 +47,16 @@ export function ChatSessionListPage() {
   }, []);
 
   const shown = (sessions?.length ?? 0) > 0;
-  useEffect(() => (shown ? whenIdle(warmUpConversations) : undefined), [shown]);
+  useEffect(() => {
+    if (!shown) return;
+    // Not while the list itself is still being read and drawn.
+    let cancelIdle = () => {};
+    const timer = setTimeout(() => (cancelIdle = whenIdle(warmUpConversations)), WARM_UP_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
+  }, [shown]);
 
   const deleteSession = useCallback(
     async (session: UserChatSession) => {
@@ -61,6 +71,20 @@ export function ChatSessionListPage() {
       });
     },
     [mounted, run],
+  );
+
+  // The same function from render to render: the list redraws a row only when its session (or
+  // the typing indicators) changed.
+  const renderItem = useCallback(
+    ({ item }: { item: UserChatSession }) => (
+      <ChatSessionItem
+        session={item}
+        typing={typing.has(item.botId)}
+        onOpen={openSession}
+        onDelete={deleteSession}
+      />
+    ),
+    [typing, deleteSession],
   );
 
   if (!sessions) return <View style={styles.page} />;
@@ -83,20 +107,18 @@ export function ChatSessionListPage() {
         // The phones' own distance, also in a browser (which would draw 500): about four rows
         // beyond the screen, where 500 would draw every row of the first read at start-up.
         drawDistance={250}
-        renderItem={({ item }) => (
-          <ChatSessionItem
-            session={item}
-            typing={typing.has(item.botId)}
-            onOpen={openSession}
-            onDelete={deleteSession}
-          />
-        )}
+        overrideProps={FIRST_DRAW}
+        renderItem={renderItem}
         bounces
         alwaysBounceVertical
       />
     </Freeze>
   );
 }
+
+// A screenful of rows in the list's first pass: its default of two at a time measures (lays out
+// the whole page) once for every two rows.
+const FIRST_DRAW = { initialDrawBatchSize: 16 };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
