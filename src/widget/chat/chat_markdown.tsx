@@ -235,7 +235,7 @@ function renderMarkdown(text: string, dark: boolean): ReactNode {
 // Drawn messages, most recently drawn last: a list recycles its cells while scrolling and a
 // conversation is opened again and again, each time with the same texts. Only the views are
 // kept, not the parsed trees; a screenful and what is around it is enough.
-const DRAWN_CACHE_SIZE = 150;
+const DRAWN_CACHE_SIZE = 100;
 const drawn = new Map<string, ReactNode>();
 
 function drawnMarkdown(text: string, dark: boolean): ReactNode {
