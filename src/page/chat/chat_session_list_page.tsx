@@ -21,8 +21,10 @@ import { whenIdle } from '../../x/next_paint';
 export const EMPTY_TEXT = '请选择好友开始聊天吧~';
 const WARM_UP_DELAY_MS = 1000;
 
-// The first conversation opened would otherwise wait for the Markdown parser to compile its rules.
+// The first conversation opened would otherwise wait for its screen's code to load and for the
+// Markdown parser to compile its rules.
 function warmUpConversations(): void {
+  import('./chat_session_page').catch(() => undefined);
   import('../../widget/chat/chat_markdown').then((m) => m.warmUpMarkdown()).catch(() => undefined);
 }
 

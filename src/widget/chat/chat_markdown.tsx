@@ -252,11 +252,12 @@ function drawnMarkdown(text: string, dark: boolean): ReactNode {
 }
 
 /**
- * Readies the parser ahead of the first conversation (its rules compile their expressions on
- * first use, the emoji rule's is one of every short code): run it while the app is idle.
+ * Readies the parser and the renderer ahead of the first conversation (the parser's rules
+ * compile their expressions on first use, the emoji rule's is one of every short code; the
+ * renderer compiles its styles): run it while the app is idle.
  */
 export function warmUpMarkdown(): void {
-  markdownParser.parse(WARM_UP_TEXT, {});
+  renderMarkdown(WARM_UP_TEXT, false);
 }
 
 const WARM_UP_TEXT = [
