@@ -1,7 +1,6 @@
 import { setApiOrigin } from '../api/api';
 import { sendChatMessage } from '../api/chat';
 import { findUserChatMessages, saveUserChatMessage } from '../db/message';
-import * as sessionStore from '../db/session';
 import { findUserChatSessions, saveUserChatSession } from '../db/session';
 import { Bot } from '../model/bot';
 import { nodePrefs } from '../platform/prefs/node';
@@ -137,27 +136,6 @@ describe('a long stored list', () => {
       await done;
       expect(lists.map((l) => l.length)).toEqual([FIRST_SCREEN_SESSIONS, count]);
     } finally {
-      delete world.requestAnimationFrame;
-    }
-  });
-
-  it('asks the store for the whole list before the first screenful is drawn', async () => {
-    const frames: (() => void)[] = [];
-    const world = globalThis as { requestAnimationFrame?: (callback: () => void) => number };
-    world.requestAnimationFrame = (callback) => frames.push(callback);
-    const reads = jest.spyOn(sessionStore, 'findUserChatSessions');
-    try {
-      const done = service.findChatSessions();
-      await eventually(() => frames.length > 0, 'a frame to be asked for');
-      // The first screenful waits for its frame; the whole list is being read meanwhile.
-      expect(reads.mock.calls.map(([limit]) => limit ?? 'all')).toEqual([FIRST_SCREEN_SESSIONS, 'all']);
-      while (frames.length > 0 || service.getSnapshot().sessions?.length !== count) {
-        frames.shift()?.();
-        await new Promise((r) => setTimeout(r, 5));
-      }
-      await done;
-    } finally {
-      reads.mockRestore();
       delete world.requestAnimationFrame;
     }
   });

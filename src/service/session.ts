@@ -135,15 +135,9 @@ export class SessionService implements ConversationHost {
   async findChatSessions(): Promise<void> {
     const asked = this.generation;
     try {
-      // The first screen is drawn before the whole list is handed on. The whole list is asked
-      // for as soon as the first screenful has been read, so that the store reads it (in a
-      // worker, on the web) while that screenful is drawn.
-      const first = this.snapshot.sessions === null ? await this.takeFirstScreen() : null;
-      const whole = sessionStore.findUserChatSessions();
-      // Seen below; until then a failure must not count as unhandled.
-      whole.catch(() => undefined);
-      if (first && this.showFirstScreen(first, asked)) await afterNextPaint();
-      const stored = await whole;
+      // The first screen is drawn before the whole list is read and handed on.
+      if (this.snapshot.sessions === null && (await this.showFirstScreen())) await afterNextPaint();
+      const stored = await sessionStore.findUserChatSessions();
       if (asked !== this.generation) return;
       this.setSessions(stored, true);
     } catch {
@@ -182,19 +176,18 @@ export class SessionService implements ConversationHost {
     };
   }
 
-  /** The newest sessions: the read begun at start-up for this user, else a new one. */
-  private takeFirstScreen(): Promise<FirstScreen> {
-    const prefetched = this.prefetched;
-    this.prefetched = null;
-    return prefetched?.userId === userService.currentUserId ? prefetched.first : this.readFirstScreen();
-  }
-
   /**
    * With nothing shown yet, the newest sessions are shown before the whole list is read: a long
-   * list is on screen sooner, and the kept copy before the database is even open. True when a
-   * first screenful is on its way to the screen.
+   * list is on screen sooner, and the kept copy before the database is even open.
    */
-  private showFirstScreen(first: FirstScreen, asked: number): boolean {
+  private async showFirstScreen(): Promise<boolean> {
+    const prefetched = this.prefetched;
+    this.prefetched = null;
+    const asked = this.generation;
+    const first =
+      prefetched?.userId === userService.currentUserId
+        ? await prefetched.first
+        : await this.readFirstScreen();
     if (asked !== this.generation) return false;
     if (this.snapshot.sessions !== null) return !this.complete;
     if (!showable(first)) return false;
