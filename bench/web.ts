@@ -1,10 +1,15 @@
-// Web benchmark of the chat screens in headless Chromium against the development server:
-//   (a) opening a conversation of 100 stored Markdown messages, tap to first full paint;
-//   (b) putting 100 older messages in front (scroll to the top to painted, position kept);
-//   (c) the session list with 1,000 stored sessions, page load to first paint;
-// each beside a baseline measured in the same run: the same number of plain text rows in a
-// bare list page (bench/web_baseline.tsx, same React Native for Web and list component), and
-// the time from the tap on "发送" to the pending message on screen, in frames.
+// Web benchmark of the chat screens in headless Chromium against the development server, each
+// figure beside a baseline measured in the same run, in alternating rounds (one of the app, one
+// of the baseline, ...): the same number of plain text rows in a bare list page
+// (bench/web_baseline.tsx, same React Native for Web and list component).
+//   - the session list: the whole stored list of 1,000 sessions on screen after a page load,
+//     with the sync to the server running as it does at every start;
+//   - the first open of a conversation of 100 stored Markdown messages after a page load, tap
+//     to first full paint, and a reopen of it (warm: its modules loaded, its texts seen);
+//   - putting 100 older messages in front (scroll to the top to painted, position kept);
+//   - the JavaScript heap after scrolling through 1,100 messages of a conversation;
+// and, on its own, the time from the tap on "发送" to the next paint, by the browser's Event
+// Timing, with the pending message in that paint.
 // Run with `npm run bench:web` (part of `npm run bench`).
 import { chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
@@ -17,21 +22,33 @@ import { freePort } from '../e2e/harness/free_port';
 import {
   ROUNDS,
   LIST_SESSIONS,
-  CONVERSATION,
   VIEWPORT,
   TIMEOUT_MS,
   exportApp,
   buildBaseline,
   startServer,
   WATCH_SCRIPT,
+  EVENT_TIMING_SCRIPT,
   tapToPaint,
-  loadToPaint,
+  tapToNextPaint,
+  loadToPaintWhen,
+  heapAfterGc,
   settle,
   median,
-  report,
+  reportRatio,
   signUp,
   type BenchWindow,
+  type LoadWatch,
 } from './web_harness';
+
+/** Messages of the conversation: the newest 100 are stored by sync, the rest are paged in. */
+const MESSAGES = 1100;
+const STORED = 100;
+const HEAP_ROUNDS = Math.min(ROUNDS, 3);
+// Every row of either list is taller than this: a list this many times over is the whole one.
+const MIN_ROW_PX = 25;
+
+const TARGETS = { list: 1.5, open: 1.5, reopen: 1.2, prepend: 1.3, heap: 2, pendingMs: 16 };
 
 function userText(i: number): string {
   return `问题 #${i}：怎样把一件事做好？`;
@@ -87,10 +104,10 @@ function seedServer(dataDir: string, userId: number): { sessionId: number; ancho
       message.run(id, 'user', `最新消息 ${k}`, t, t);
     }
     // The conversation of the seeded bot 1, the most recent session; two messages a minute.
-    const start = nowUs - CONVERSATION * 30_000_000;
+    const start = nowUs - MESSAGES * 30_000_000;
     contact.run(userId, 1, start, start);
     sessionId = Number(session.run(userId, 1, start, nowUs).lastInsertRowid);
-    for (let i = 0; i < CONVERSATION; i++) {
+    for (let i = 0; i < MESSAGES; i++) {
       const t = start + i * 30_000_000;
       const id = message.run(
         sessionId,
@@ -106,18 +123,10 @@ function seedServer(dataDir: string, userId: number): { sessionId: number; ancho
   return { sessionId, anchorIds };
 }
 
-// Runs in the page: answers the session sync with a refusal.
-const REFUSE_SYNC_SCRIPT = `
-const pageFetch = window.fetch.bind(window);
-window.fetch = (input, init) => {
-  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-  if (url.includes('/api/chat/sync')) {
-    const body = JSON.stringify({ status: 1000, data: null });
-    return Promise.resolve(new Response(body, { headers: { 'Content-Type': 'application/json' } }));
-  }
-  return pageFetch(input, init);
-};
-`;
+const APP_LIST = '[data-testid="chat-session-list"]';
+const APP_MESSAGES = '[data-testid="chat-message-list"]';
+const BASELINE_LIST = '[data-testid="baseline-list"]';
+const NEWEST = [`#${MESSAGES - 1}`, `#${MESSAGES - 2}`];
 
 async function main(): Promise<void> {
   const runDir = mkdtempSync(join(tmpdir(), 'yondrel-bench-web-'));
@@ -138,16 +147,46 @@ async function main(): Promise<void> {
     viewport: VIEWPORT,
     locale: 'zh-CN',
   });
-  const ratios: number[] = [];
   await context.addInitScript(WATCH_SCRIPT);
+  await context.addInitScript(EVENT_TIMING_SCRIPT);
+  await context.addInitScript(() => {
+    const rows = sessionStorage.getItem('bench-rows');
+    if (rows) (window as unknown as { __rows: string[] }).__rows = JSON.parse(rows);
+    const olderPage = sessionStorage.getItem('bench-page');
+    if (olderPage) (window as unknown as { __page: unknown }).__page = JSON.parse(olderPage);
+  });
   const page = await context.newPage();
+  let met = true;
   try {
     console.log('signing up and seeding ...');
     const { token, userId } = await signUp(page, base);
     const { sessionId, anchorIds } = seedServer(dataDir, userId);
-    const newest = Array.from({ length: CONVERSATION / 2 }, (_, j) => messageText(CONVERSATION / 2 + j));
+    const newest = Array.from({ length: STORED }, (_, j) => messageText(MESSAGES - STORED + j));
     const listRows = Array.from({ length: LIST_SESSIONS }, (_, j) => sessionRow(LIST_SESSIONS - j));
-    const listNeedles = ['#199', ...listRows.slice(0, 6).map((r) => r.split(' ').slice(1).join(' '))];
+    const topRows = listRows.slice(0, 6);
+    const listWatch = (list: string, visible: string[]): LoadWatch => ({
+      visible,
+      scroll: { list, minHeight: LIST_SESSIONS * MIN_ROW_PX },
+    });
+    const appListWatch = listWatch(APP_LIST, [
+      NEWEST[0],
+      ...topRows.map((r) => r.split(' ').slice(1).join(' ')),
+    ]);
+    const olderPage = {
+      url: `${base}api/chat/session/${sessionId}/messages`,
+      token,
+      anchor: anchorIds[MESSAGES - STORED],
+    };
+    const baselineUrl = (mode: string) => `${base}bench-baseline/index.html?mode=${mode}`;
+    const setRows = (rows: string[], paging: typeof olderPage | null) =>
+      page.evaluate(
+        ({ rows, paging }) => {
+          sessionStorage.setItem('bench-rows', JSON.stringify(rows));
+          if (paging) sessionStorage.setItem('bench-page', JSON.stringify(paging));
+          else sessionStorage.removeItem('bench-page');
+        },
+        { rows, paging },
+      );
 
     // The first start after seeding syncs everything into the browser's store; the list shows
     // the sessions once that is done.
@@ -156,115 +195,149 @@ async function main(): Promise<void> {
     await page.getByText('最新消息 1000', { exact: true }).waitFor({ timeout: 20 * TIMEOUT_MS });
     console.log(`first sync of ${LIST_SESSIONS + 1} sessions into the store: ${Date.now() - syncStart} ms`);
     await settle(page, 120);
-    // From here on every start would sync the same again in the background and compete with
-    // what is measured: the sync is refused, which the app ignores silently. Refused in the page
-    // rather than by routing, which would turn off the browser's cache and load the whole app
-    // anew on every start, as no returning user's browser does.
-    await context.addInitScript(REFUSE_SYNC_SCRIPT);
-    await page.reload();
-    await settle(page, 60);
 
-    console.log('measuring the app ...');
-    // (c) the session list, page load to first paint.
-    const listApp: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      listApp.push(await loadToPaint(page, null, listNeedles));
+    const row = page.getByRole('button').filter({ hasText: NEWEST[0] }).filter({ visible: true }).first();
+    const tapRow = () => row.click();
+
+    /**
+     * Loads the app's session list and waits until the sync that every start runs has been
+     * answered and the page is quiet again, so that it competes with nothing measured after.
+     */
+    const loadApp = async (): Promise<number> => {
+      const synced = page.waitForResponse((r) => r.url().includes('/api/chat/sync'), { timeout: TIMEOUT_MS });
+      const shown = await loadToPaintWhen(page, null, appListWatch);
+      await synced;
       await settle(page, 60);
-    }
+      return shown;
+    };
 
-    const row = page.getByRole('button').filter({ hasText: '#199' }).filter({ visible: true }).first();
-
-    // (a) opening the conversation.
-    const openTimes: number[] = [];
+    const app = {
+      list: [] as number[],
+      open: [] as number[],
+      reopen: [] as number[],
+      prepend: [] as number[],
+    };
+    const bare = {
+      list: [] as number[],
+      open: [] as number[],
+      reopen: [] as number[],
+      prepend: [] as number[],
+    };
     for (let r = 0; r < ROUNDS; r++) {
-      openTimes.push((await tapToPaint(page, ['#199', '#198'], () => row.click())).ms);
+      console.log(`round ${r + 1} of ${ROUNDS} ...`);
+      // The app: the whole list after a page load, then the first open of the conversation and
+      // a reopen, then the older page.
+      app.list.push(await loadApp());
+      app.open.push((await tapToPaint(page, NEWEST, tapRow)).ms);
       await settle(page);
       await page.goBack();
       await settle(page);
-    }
-
-    // (b) older messages put in front: open, go to the top, the older page arrives.
-    const prependApp: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      await row.click();
-      await page.getByText('#199', { exact: false }).filter({ visible: true }).first().waitFor();
+      app.reopen.push((await tapToPaint(page, NEWEST, tapRow)).ms);
       await settle(page);
-      prependApp.push(await scrollToOlder(page, '[data-testid="chat-message-list"]'));
+      app.prepend.push(await scrollToOlder(page, APP_MESSAGES));
       await settle(page);
       await page.goBack();
       await settle(page);
+
+      // The baseline: the same in the bare list page.
+      await setRows(listRows, null);
+      bare.list.push(await loadToPaintWhen(page, baselineUrl('list'), listWatch(BASELINE_LIST, topRows)));
+
+      await setRows(newest, null);
+      await page.goto(baselineUrl('open'));
+      await page.getByText('打开').waitFor();
+      await settle(page, 10);
+      bare.open.push((await tapToPaint(page, NEWEST, () => page.getByText('打开').click())).ms);
+      await settle(page);
+      await page.getByText('关闭').click();
+      await settle(page);
+      bare.reopen.push((await tapToPaint(page, NEWEST, () => page.getByText('打开').click())).ms);
+
+      await setRows(newest, olderPage);
+      await page.goto(baselineUrl('prepend'));
+      await page.getByText(NEWEST[0], { exact: false }).filter({ visible: true }).first().waitFor();
+      await settle(page, 10);
+      bare.prepend.push(await scrollToOlder(page, BASELINE_LIST));
+      await page.goto(base);
+    }
+
+    // The heap after scrolling through every message, from the newest to the oldest.
+    const heapApp: number[] = [];
+    const heapBare: number[] = [];
+    for (let r = 0; r < HEAP_ROUNDS; r++) {
+      console.log(`heap round ${r + 1} of ${HEAP_ROUNDS} ...`);
+      await loadApp();
+      await tapRow();
+      await page.getByText(NEWEST[0], { exact: false }).filter({ visible: true }).first().waitFor();
+      await settle(page);
+      await scrollThrough(page, APP_MESSAGES);
+      heapApp.push((await heapAfterGc(page)) / 2 ** 20);
+      await page.goBack();
+      await settle(page);
+
+      await setRows(newest, olderPage);
+      await page.goto(baselineUrl('prepend'));
+      await page.getByText(NEWEST[0], { exact: false }).filter({ visible: true }).first().waitFor();
+      await settle(page, 10);
+      await scrollThrough(page, BASELINE_LIST);
+      heapBare.push((await heapAfterGc(page)) / 2 ** 20);
+      await page.goto(base);
     }
 
     // The pending message of a send, last: sending changes the conversation.
-    const pendingTimes: number[] = [];
-    const pendingFrames: number[] = [];
-    await row.click();
+    console.log('measuring the sends ...');
+    await loadApp();
+    await tapRow();
     await settle(page);
+    const taps: { ms: number | null; processingMs: number | null; inFirstFrame: boolean }[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const text = `待发送 #p${r}`;
       await page.getByLabel('输入消息', { exact: true }).filter({ visible: true }).fill(text);
       await settle(page, 10);
       const send = page.getByRole('button', { name: '发送', exact: true }).filter({ visible: true });
-      const pending = await tapToPaint(page, [text], () => send.click(), true);
-      pendingTimes.push(pending.ms);
-      pendingFrames.push(pending.frame);
+      taps.push(await tapToNextPaint(page, text, () => send.click()));
       await page.getByRole('heading', { name: '小智', exact: true }).waitFor({ timeout: TIMEOUT_MS });
       await settle(page);
     }
 
-    console.log('measuring the baselines ...');
-    // The baselines: plain rows of the same texts in the bare list page.
-    const baselineUrl = (mode: string) => `${base}bench-baseline/index.html?mode=${mode}`;
-    const listBase: number[] = [];
-    const openBase: number[] = [];
-    const prependBase: number[] = [];
-    await context.addInitScript(() => {
-      const rows = sessionStorage.getItem('bench-rows');
-      if (rows) (window as unknown as { __rows: string[] }).__rows = JSON.parse(rows);
-      const olderPage = sessionStorage.getItem('bench-page');
-      if (olderPage) (window as unknown as { __page: unknown }).__page = JSON.parse(olderPage);
-    });
-    for (let r = 0; r < ROUNDS; r++) {
-      await page.evaluate((rows) => sessionStorage.setItem('bench-rows', JSON.stringify(rows)), listRows);
-      listBase.push(await loadToPaint(page, baselineUrl('list'), listRows.slice(0, 6)));
-
-      await page.evaluate((rows) => sessionStorage.setItem('bench-rows', JSON.stringify(rows)), newest);
-      await page.goto(baselineUrl('open'));
-      await page.getByText('打开').waitFor();
-      await settle(page, 10);
-      openBase.push((await tapToPaint(page, ['#199', '#198'], () => page.getByText('打开').click())).ms);
-
-      await page.evaluate(
-        ({ rows, olderPage }) => {
-          sessionStorage.setItem('bench-rows', JSON.stringify(rows));
-          sessionStorage.setItem('bench-page', JSON.stringify(olderPage));
-        },
-        {
-          rows: newest,
-          olderPage: {
-            url: `${base}api/chat/session/${sessionId}/messages?limit=100&message_id=${anchorIds[CONVERSATION / 2]}`,
-            token,
-          },
-        },
-      );
-      await page.goto(baselineUrl('prepend'));
-      await page.getByText('#199', { exact: false }).filter({ visible: true }).first().waitFor();
-      await settle(page, 10);
-      prependBase.push(await scrollToOlder(page, '[data-testid="baseline-list"]'));
-    }
-
-    ratios.push(report('open a conversation of 100 Markdown messages', openTimes, openBase));
-    ratios.push(report('put 100 older messages in front', prependApp, prependBase));
-    ratios.push(report('session list of 1000 stored sessions, load to first paint', listApp, listBase));
+    met =
+      reportRatio(
+        'whole stored list of 1000 sessions on screen, with the sync',
+        app.list,
+        bare.list,
+        TARGETS.list,
+      ) && met;
+    met =
+      reportRatio(
+        'first open of a conversation of 100 Markdown messages after a page load',
+        app.open,
+        bare.open,
+        TARGETS.open,
+      ) && met;
+    met = reportRatio('warm reopen of that conversation', app.reopen, bare.reopen, TARGETS.reopen) && met;
+    met = reportRatio('put 100 older messages in front', app.prepend, bare.prepend, TARGETS.prepend) && met;
+    met =
+      reportRatio(
+        `JS heap after scrolling through ${MESSAGES} messages`,
+        heapApp,
+        heapBare,
+        TARGETS.heap,
+        'MiB',
+      ) && met;
+    // Under the API's shortest threshold the browser reports no entry: the tap took under 16 ms.
+    const shown = (v: number | null) => (v === null ? '<16' : v.toFixed(0));
+    const tapMs = taps.map((t) => t.ms ?? 0);
+    const tapMedian = median(tapMs);
+    const inFirst = taps.filter((t) => t.inFirstFrame).length;
+    const tapMet = tapMedian <= TARGETS.pendingMs && inFirst === taps.length;
+    met = tapMet && met;
     console.log(
-      `pending message after the tap on 发送: on screen in frame ${pendingFrames.join('/')} after the tap` +
-        ` (1 = the first frame), ${median(pendingTimes).toFixed(1)} ms to drawn` +
-        ` (${pendingTimes.map((v) => v.toFixed(0)).join('/')})`,
+      `send tap to next paint (Event Timing): median ${tapMedian === 0 ? '<16' : tapMedian.toFixed(0)} ms` +
+        ` (target <= ${TARGETS.pendingMs}) ${tapMet ? 'met' : 'MISSED'};` +
+        ` taps ${taps.map((t) => shown(t.ms)).join('/')} ms, handlers ${taps.map((t) => shown(t.processingMs)).join('/')} ms;` +
+        ` pending message in that paint ${inFirst} of ${taps.length}`,
     );
-    const worst = Math.max(...ratios);
-    console.log(
-      worst <= 2 ? 'all ratios within the target of 2' : `a ratio above the target of 2: ${worst.toFixed(2)}`,
-    );
+    console.log(met ? 'every figure within its target' : 'a figure above its target');
   } catch (error) {
     const shot = join(tmpdir(), 'yondrel-bench-web-failure.png');
     await page.screenshot({ path: shot }).catch(() => undefined);
@@ -281,22 +354,53 @@ async function main(): Promise<void> {
 
 /**
  * Scrolls the list from its end to its top, where it asks for the older page itself, and times
- * until the older page is in front with the reading position kept: #100, the top message
- * before, is still on screen, and #99 is drawn above it.
+ * until the older page is in front with the reading position kept: the top message before is
+ * still on screen, and the one before it is drawn above it.
  */
 async function scrollToOlder(page: Page, list: string): Promise<number> {
-  return page.evaluate(async (list) => {
-    const w = window as unknown as BenchWindow;
-    const root = document.querySelector(list);
-    const scroller = [root, ...(root ? Array.from(root.querySelectorAll('*')) : [])].find(
-      (el): el is HTMLElement => el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1,
-    );
-    if (!scroller) throw new Error(`no scrolling element in ${list}`);
-    const done = w.__benchWatch(['#100'], false, ['#99']);
-    const start = performance.now();
-    scroller.scrollTop = 0;
-    return (await done) - start;
-  }, list);
+  const top = MESSAGES - STORED;
+  return page.evaluate(
+    async ({ list, needles }) => {
+      const w = window as unknown as BenchWindow & { __benchScroller: (list: string) => HTMLElement | null };
+      const scroller = w.__benchScroller(list);
+      if (!scroller) throw new Error(`no scrolling element in ${list}`);
+      const done = w.__benchWatch([needles[0]], false, [needles[1]]);
+      const start = performance.now();
+      scroller.scrollTop = 0;
+      return (await done) - start;
+    },
+    { list, needles: [`#${top}`, `#${top - 1}`] },
+  );
+}
+
+/**
+ * Scrolls up through the whole conversation most of a screen at a time, a frame apart, so that
+ * every message is drawn once; older pages come in at the top as they do for a reader.
+ */
+async function scrollThrough(page: Page, list: string): Promise<void> {
+  await page.evaluate(
+    async ({ list, timeout }) => {
+      const w = window as unknown as { __benchScroller: (list: string) => HTMLElement | null };
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const oldestDrawn = () => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode())
+          if (/#0(?!\d)/.test(n.nodeValue ?? '')) return true;
+        return false;
+      };
+      const deadline = performance.now() + timeout;
+      for (;;) {
+        const scroller = w.__benchScroller(list);
+        if (!scroller) throw new Error(`no scrolling element in ${list}`);
+        if (scroller.scrollTop === 0 && oldestDrawn()) return;
+        if (performance.now() > deadline) throw new Error('the oldest message did not come in time');
+        scroller.scrollTop = Math.max(0, scroller.scrollTop - scroller.clientHeight * 0.8);
+        await frame();
+      }
+    },
+    { list, timeout: 5 * TIMEOUT_MS },
+  );
 }
 
 main().catch((error: unknown) => {

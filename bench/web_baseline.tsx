@@ -3,10 +3,12 @@
 // app's own Metro configuration into its own small bundle (bench/web.ts), never into the app.
 //
 // Modes (query "mode"):
-// - "open":    a button; pressing it shows a list of window.__rows, scrolled to its end.
+// - "open":    a button; pressing it shows a list of window.__rows, scrolled to its end, and
+//              pressing it again takes the list away, so that it can be opened again.
 // - "prepend": a list of window.__rows scrolled to its end; scrolled to within 200 of its top,
-//              it fetches the older page from the server (window.__page) and puts it in
-//              front, keeping the position: what a conversation does, from the same scroll event.
+//              it fetches the next older page from the server (window.__page: the messages'
+//              address, the token and the id of the oldest row) and puts it in front, keeping
+//              the position: what a conversation does, from the same scroll event.
 // - "list":    a list of window.__rows shown at once.
 import { FlashList } from '@shopify/flash-list';
 import { useRef, useState } from 'react';
@@ -22,7 +24,7 @@ import {
 
 interface BenchWindow {
   __rows?: string[];
-  __page?: { url: string; token: string };
+  __page?: { url: string; token: string; anchor: string };
 }
 
 const bench = window as unknown as BenchWindow;
@@ -53,29 +55,34 @@ function Rows({
 function OpenPage() {
   const [open, setOpen] = useState(false);
   const rows = bench.__rows ?? [];
-  if (!open) {
-    return (
-      <Pressable accessibilityRole="button" onPress={() => setOpen(true)} style={styles.button}>
-        <Text>打开</Text>
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => setOpen(!open)} style={styles.button}>
+        <Text>{open ? '关闭' : '打开'}</Text>
       </Pressable>
-    );
-  }
-  return <Rows rows={rows} initialIndex={rows.length - 1} />;
+      {open ? <Rows rows={rows} initialIndex={rows.length - 1} /> : null}
+    </>
+  );
 }
 
 function PrependPage() {
   const [rows, setRows] = useState(() => bench.__rows ?? []);
   const [initialIndex] = useState(rows.length - 1);
-  const asked = useRef(false);
+  const asking = useRef(false);
+  const anchor = useRef(bench.__page?.anchor ?? '');
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = bench.__page;
-    if (asked.current || !page || e.nativeEvent.contentOffset.y >= 200) return;
-    asked.current = true;
-    void fetch(page.url, { headers: { 'X-Authorization': page.token } })
+    if (asking.current || !page || anchor.current === '' || e.nativeEvent.contentOffset.y >= 200) return;
+    asking.current = true;
+    const url = `${page.url}?limit=100&message_id=${anchor.current}`;
+    void fetch(url, { headers: { 'X-Authorization': page.token } })
       .then((r) => r.json())
-      .then((body: { data: { message: { content: string } }[] }) => {
+      .then((body: { data: { id: string; message: { content: string } }[] }) => {
+        // The server sends the newest first; an empty page ends the paging.
+        anchor.current = body.data.length > 0 ? body.data[body.data.length - 1].id : '';
         const older = body.data.map((m) => m.message.content).reverse();
         setRows((shown) => [...older, ...shown]);
+        asking.current = false;
       });
   };
   return <Rows rows={rows} initialIndex={initialIndex} onScroll={onScroll} />;

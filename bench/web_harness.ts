@@ -95,13 +95,20 @@ export async function startServer(
   throw new Error(`the development server did not start:\n${Buffer.concat(chunks).toString().slice(-2000)}`);
 }
 
-// Runs in the page: resolves with the time after the first paint at which every needle of
+// Runs in the page: resolves with the time of the first frame drawn in which every needle of
 // `visible` is shown on screen and every one of `present` is in the document (`exact`: a text
-// node's whole text equals the needle).
+// node's whole text equals the needle), and, given `scroll`, the scrolling element in
+// `scroll.list` holds at least `scroll.minHeight` pixels of content.
 export const WATCH_SCRIPT = `
 // tsx keeps function names with a helper that functions handed to page.evaluate then call.
 window.__name = window.__name || ((f) => f);
-window.__benchWatch = (visible, exact, present) => new Promise((resolve, reject) => {
+window.__benchScroller = (list) => {
+  const root = document.querySelector(list);
+  return [root, ...(root ? Array.from(root.querySelectorAll('*')) : [])].find(
+    (el) => el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1,
+  ) || null;
+};
+window.__benchWatch = (visible, exact, present, scroll) => new Promise((resolve, reject) => {
   const deadline = performance.now() + ${TIMEOUT_MS};
   const found = (needle, onScreen) => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -118,32 +125,150 @@ window.__benchWatch = (visible, exact, present) => new Promise((resolve, reject)
     }
     return false;
   };
-  // Checked after each frame was drawn, so a hit means it is on screen in that frame.
+  const tall = () => {
+    if (!scroll) return true;
+    const scroller = window.__benchScroller(scroll.list);
+    return !!scroller && scroller.scrollHeight >= scroll.minHeight;
+  };
+  // Checked in each frame once it is laid out and about to be drawn, where a resize observer
+  // is called (after the frame callbacks): a hit is what that frame shows, and its time is
+  // that frame's, whatever runs after it.
   const frames = [];
   window.__benchFrames = frames;
+  const check = new ResizeObserver(() => {
+    check.disconnect();
+    if (document.body && visible.every((n) => found(n, true)) && (present || []).every((n) => found(n, false)) && tall()) {
+      resolve(performance.now());
+    } else if (performance.now() > deadline) {
+      const seen = [...visible, ...(present || [])].map((n) => n + ': ' + (found(n, true) ? 'on screen' : found(n, false) ? 'drawn' : 'absent'));
+      if (scroll) seen.push(scroll.list + ': ' + (window.__benchScroller(scroll.list)?.scrollHeight ?? 'no scroller') + ' px of content');
+      reject(new Error('not shown in time: ' + seen.join(', ')));
+    } else requestAnimationFrame(tick);
+  });
   const tick = (frameTime) => {
     frames.push(frameTime);
-    setTimeout(() => {
-      if (document.body && visible.every((n) => found(n, true)) && (present || []).every((n) => found(n, false))) {
-        resolve(performance.now());
-      } else if (performance.now() > deadline) {
-        const seen = [...visible, ...(present || [])].map((n) => n + ': ' + (found(n, true) ? 'on screen' : found(n, false) ? 'drawn' : 'absent'));
-        reject(new Error('not shown in time: ' + seen.join(', ')));
-      } else requestAnimationFrame(tick);
-    }, 0);
+    check.observe(document.documentElement);
   };
   requestAnimationFrame(tick);
 });
 window.__benchClick = null;
 document.addEventListener('click', (e) => { window.__benchClick = e.timeStamp; }, true);
 const pending = sessionStorage.getItem('bench-load-needles');
-if (pending) {
+const pendingWatch = sessionStorage.getItem('bench-load-watch');
+if (pending || pendingWatch) {
   sessionStorage.removeItem('bench-load-needles');
+  sessionStorage.removeItem('bench-load-watch');
   window.__benchLoaded = null;
-  const start = () => window.__benchWatch(JSON.parse(pending), false).then((t) => { window.__benchLoaded = t; });
+  const w = pendingWatch ? JSON.parse(pendingWatch) : { visible: JSON.parse(pending) };
+  const start = () => window.__benchWatch(w.visible, false, w.present, w.scroll).then((t) => { window.__benchLoaded = t; });
   if (document.body) start(); else document.addEventListener('DOMContentLoaded', start);
 }
 `;
+
+// Runs in the page: keeps the Event Timing entries of every input that took 16 ms or more to
+// its next paint (the shortest threshold the API offers), and, for each click, whether the
+// text in window.__benchTapNeedle was on screen in the first frame after it.
+export const EVENT_TIMING_SCRIPT = `
+window.__benchEvents = [];
+window.__benchTapNeedle = null;
+window.__benchTapFrame = null;
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) {
+    window.__benchEvents.push({
+      name: e.name, startTime: e.startTime, duration: e.duration, interactionId: e.interactionId,
+      processingStart: e.processingStart, processingEnd: e.processingEnd,
+    });
+  }
+}).observe({ type: 'event', durationThreshold: 16, buffered: true });
+// The check runs in the first frame after the click, after its frame callbacks (the app may
+// scroll to the new message in one) and its layout: where a resize observer is first called.
+window.addEventListener('click', (e) => {
+  const needle = window.__benchTapNeedle;
+  if (!needle) return;
+  const clicked = e.timeStamp;
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let shown = false;
+    for (let n = walker.nextNode(); n && !shown; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (n.nodeValue !== needle || !el || el.closest('textarea, input')) continue;
+      const r = el.getBoundingClientRect();
+      shown = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+    }
+    window.__benchTapFrame = { clicked, shown };
+  });
+  observer.observe(document.documentElement);
+}, true);
+`;
+
+export type EventTimingWindow = {
+  __benchEvents: {
+    name: string;
+    startTime: number;
+    duration: number;
+    interactionId: number;
+    processingStart: number;
+    processingEnd: number;
+  }[];
+  __benchTapNeedle: string | null;
+  __benchTapFrame: { clicked: number; shown: boolean } | null;
+};
+
+/** A tap timed by the browser's Event Timing: from the input to the next frame drawn after it. */
+export interface TapTiming {
+  /** Input to next paint of the slowest event of the tap; null when every one took under 16 ms. */
+  ms: number | null;
+  /** Of that, the time the tap's event handlers ran. */
+  processingMs: number | null;
+  /** `needle` was on screen in the first frame drawn after the click. */
+  inFirstFrame: boolean;
+}
+
+/**
+ * Runs `act`, which taps once, and reads the browser's timing of that tap and whether the
+ * exact text `needle` was on screen in the first frame after it (EVENT_TIMING_SCRIPT must be
+ * installed). Entries are reported a little after the frame: this waits for them.
+ */
+export async function tapToNextPaint(
+  page: Page,
+  needle: string,
+  act: () => Promise<void>,
+): Promise<TapTiming> {
+  await page.evaluate((needle) => {
+    const w = window as unknown as EventTimingWindow;
+    w.__benchEvents.length = 0;
+    w.__benchTapFrame = null;
+    w.__benchTapNeedle = needle;
+  }, needle);
+  await act();
+  await page.waitForFunction(() => (window as unknown as EventTimingWindow).__benchTapFrame !== null, null, {
+    timeout: TIMEOUT_MS,
+  });
+  // Entries are queued for the observer once the frame's presentation time is known.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  return page.evaluate(() => {
+    const w = window as unknown as EventTimingWindow;
+    const frame = w.__benchTapFrame as { clicked: number; shown: boolean };
+    w.__benchTapNeedle = null;
+    const click = w.__benchEvents.find(
+      (e) => e.name === 'click' && Math.abs(e.startTime - frame.clicked) < 1,
+    );
+    if (!click) return { ms: null, processingMs: null, inFirstFrame: frame.shown };
+    // The pointer's events of the same tap share its interaction id; the mouse events between
+    // them carry none.
+    const down = w.__benchEvents.find(
+      (e) => e.interactionId === click.interactionId && e.name === 'pointerdown',
+    );
+    const from = down ? down.startTime : click.startTime;
+    const tap = w.__benchEvents.filter((e) => e.startTime >= from && e.startTime <= click.startTime);
+    return {
+      ms: Math.max(...tap.map((e) => e.duration)),
+      processingMs: tap.reduce((sum, e) => sum + (e.processingEnd - e.processingStart), 0),
+      inFirstFrame: frame.shown,
+    };
+  });
+}
 
 export type BenchWindow = {
   /** Start times of the frames drawn while the last watch ran. */
@@ -191,6 +316,42 @@ export async function loadToPaint(page: Page, url: string | null, needles: strin
   return page.evaluate(() => (window as unknown as BenchWindow).__benchLoaded as number);
 }
 
+export interface LoadWatch {
+  /** Texts shown on screen. */
+  visible: string[];
+  /** Texts in the document. */
+  present?: string[];
+  /** A list (selector) whose scrolling element holds at least this much content. */
+  scroll?: { list: string; minHeight: number };
+}
+
+/**
+ * Loads `url` (null: reloads) and returns the time from navigation start to the first paint
+ * that shows what `watch` asks for.
+ */
+export async function loadToPaintWhen(page: Page, url: string | null, watch: LoadWatch): Promise<number> {
+  await page.evaluate((w) => sessionStorage.setItem('bench-load-watch', JSON.stringify(w)), watch);
+  if (url === null) await page.reload();
+  else await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__benchLoaded !== null, null, {
+    timeout: TIMEOUT_MS,
+  });
+  return page.evaluate(() => (window as unknown as BenchWindow).__benchLoaded as number);
+}
+
+/** The page's JavaScript heap in use after a full garbage collection, in bytes. */
+export async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Resolves once the page has drawn `frames` frames without any change to the document. */
 export async function settle(page: Page, frames = 30): Promise<void> {
   await page.evaluate(
@@ -235,6 +396,27 @@ export function report(name: string, app: number[], baseline: number[]): number 
         .join('/')})`,
   );
   return ratio;
+}
+
+/** Prints a figure against a baseline with its target ratio; returns whether it is met. */
+export function reportRatio(
+  name: string,
+  app: number[],
+  baseline: number[],
+  target: number,
+  unit = 'ms',
+): boolean {
+  const a = median(app);
+  const b = median(baseline);
+  const ratio = a / b;
+  const digits = unit === 'ms' ? 1 : 2;
+  const list = (v: number[]) => v.map((x) => x.toFixed(unit === 'ms' ? 0 : 1)).join('/');
+  console.log(
+    `${name}: app ${a.toFixed(digits)} ${unit}, baseline ${b.toFixed(digits)} ${unit}, ` +
+      `ratio ${ratio.toFixed(2)} (target <= ${target}) ${ratio <= target ? 'met' : 'MISSED'}` +
+      ` (medians of ${app.length}; app ${list(app)}, baseline ${list(baseline)})`,
+  );
+  return ratio <= target;
 }
 
 export async function signUp(page: Page, base: string): Promise<{ token: string; userId: number }> {

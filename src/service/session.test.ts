@@ -2,6 +2,7 @@ import { setApiOrigin } from '../api/api';
 import { sendChatMessage } from '../api/chat';
 import { findUserChatMessages, saveUserChatMessage } from '../db/message';
 import { findUserChatSessions, saveUserChatSession } from '../db/session';
+import { Bot } from '../model/bot';
 import { nodePrefs } from '../platform/prefs/node';
 import {
   contents,
@@ -137,6 +138,21 @@ describe('a long stored list', () => {
     } finally {
       delete world.requestAnimationFrame;
     }
+  });
+
+  it('keeps the objects of the sessions that a new read found unchanged', async () => {
+    await service.findChatSessions();
+    const before = service.sessions;
+    const changed = before[3];
+    // Its bot was renamed meanwhile.
+    await saveUserChatSession(changed.with({ bot: new Bot({ ...changed.bot, name: '改名的机器人' }) }));
+    await service.findChatSessions();
+    const after = service.sessions;
+    expect(after.map((s) => s.id)).toEqual(before.map((s) => s.id));
+    after.forEach((s, i) =>
+      s.id === changed.id ? expect(s).not.toBe(before[i]) : expect(s).toBe(before[i]),
+    );
+    expect(after[3].bot.name).toBe('改名的机器人');
   });
 
   it('takes a read begun at start-up for its first screenful', async () => {

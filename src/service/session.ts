@@ -4,7 +4,7 @@
 // and draw their snapshots.
 import * as chatApi from '../api/chat';
 import * as sessionStore from '../db/session';
-import type { Bot } from '../model/bot';
+import { Bot } from '../model/bot';
 import { ChatSessionWithMessages, temporarySession, type UserChatSession } from '../model/session';
 import { now } from '../x/date';
 import { afterNextPaint } from '../x/next_paint';
@@ -46,6 +46,37 @@ function showable({ sessions, copy }: FirstScreen): boolean {
 /** Most recently updated first, compared to the millisecond; equal ones keep their order. */
 function sorted(sessions: readonly UserChatSession[]): UserChatSession[] {
   return [...sessions].sort((a, b) => Math.floor(b.updatedTime / 1000) - Math.floor(a.updatedTime / 1000));
+}
+
+/** The same fields, an array field (a bot's suggestions) by its items, a bot by its fields. */
+function sameFields(a: object, b: object): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((k) => {
+    const u = x[k];
+    const v = y[k];
+    if (u === v) return true;
+    if (Array.isArray(u) && Array.isArray(v)) return u.length === v.length && u.every((e, i) => e === v[i]);
+    return u instanceof Bot && v instanceof Bot && sameFields(u, v);
+  });
+}
+
+/**
+ * `next` with the objects of `shown` for the sessions that did not change: a list redraws only
+ * the rows whose session is a new object, and a read of the store makes new objects of all.
+ */
+function keptWhereSame(
+  shown: readonly UserChatSession[] | null,
+  next: readonly UserChatSession[],
+): readonly UserChatSession[] {
+  if (!shown || shown.length === 0) return next;
+  const before = new Map(shown.map((s) => [s.botId, s]));
+  return next.map((s) => {
+    const old = before.get(s.botId);
+    return old && old !== s && sameFields(old, s) ? old : s;
+  });
 }
 
 const EMPTY: SessionListSnapshot = { sessions: null, typing: new Set() };
@@ -279,7 +310,7 @@ export class SessionService implements ConversationHost {
 
   private setSessions(sessions: readonly UserChatSession[], complete: boolean): void {
     this.complete = complete;
-    this.snapshot = { ...this.snapshot, sessions: sorted(sessions) };
+    this.snapshot = { ...this.snapshot, sessions: sorted(keptWhereSame(this.snapshot.sessions, sessions)) };
     this.emit();
     if (complete) this.saveSnapshot();
   }

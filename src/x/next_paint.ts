@@ -16,3 +16,23 @@ export function afterNextPaint(): Promise<void> {
   if (!raf) return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => raf(() => raf(() => resolve())));
 }
+
+type IdleScheduler = {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Runs `callback` once nothing else waits for the thread (at the latest after `timeoutMs`);
+ * where idle callbacks do not exist, after a timer. Returns a function that cancels it.
+ */
+export function whenIdle(callback: () => void, timeoutMs = 2000): () => void {
+  const g = globalThis as IdleScheduler;
+  if (typeof g.requestIdleCallback === 'function' && typeof g.cancelIdleCallback === 'function') {
+    const handle = g.requestIdleCallback(callback, { timeout: timeoutMs });
+    const cancel = g.cancelIdleCallback;
+    return () => cancel(handle);
+  }
+  const timer = setTimeout(callback, timeoutMs);
+  return () => clearTimeout(timer);
+}

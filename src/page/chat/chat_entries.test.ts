@@ -54,6 +54,30 @@ describe('time separators', () => {
     expect(after.find((e) => e.key === 'c')?.separatorTime).toBeUndefined();
   });
 
+  // The list redraws every row whose entry is a new object.
+  it.each([
+    ['a send adds the pending message', [], 'tpending', ['a', 'b', 'c'], []],
+    ['the send ends: the pending message becomes a stored one', [], null, ['a', 'b', 'c'], []],
+    // "c" was the first of the page and had a separator; the older page takes it.
+    ['an older page is put in front', [msg('o1', 17), msg('o2', 18)], null, ['a', 'b'], ['c']],
+  ])('%s: the entries of unchanged messages stay the same objects', (_n, older, pendingId, kept, renewed) => {
+    const shown = [msg('c', 20), msg('a', 21), msg('b', 22)];
+    const pending = pendingId ? msg(pendingId, 23) : null;
+    const before = buildChatEntries(shown, pendingId ? null : msg('tpending', 23));
+    const after = buildChatEntries([...older, ...shown], pending);
+    const byKey = (entries: typeof before, key: string) => entries.find((e) => e.key === key);
+    for (const key of kept) expect(byKey(after, key)).toBe(byKey(before, key));
+    for (const key of renewed) expect(byKey(after, key)).not.toBe(byKey(before, key));
+  });
+
+  it('gives a changed message (a failed send) a new entry', () => {
+    const sent = msg('a', 0);
+    const before = buildChatEntries([sent], null);
+    const after = buildChatEntries([sent.with({ status: 'network_error' })], null);
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[0].message.status).toBe('network_error');
+  });
+
   it('builds nothing for an empty conversation', () => {
     expect(buildChatEntries([], null)).toEqual([]);
   });

@@ -19,6 +19,10 @@ export interface ChatEntry {
   separatorTime?: DateTime;
 }
 
+// The entry last built for each message: one that would come out the same is handed back as it
+// was, since the list redraws every row whose entry is a new object (a send would redraw them all).
+const built = new WeakMap<UserChatMessage, ChatEntry>();
+
 /**
  * The conversation as shown, oldest first: the messages, then the pending one. A time separator
  * goes before the first entry and before every entry more than five minutes younger than the
@@ -31,10 +35,18 @@ export function buildChatEntries(
   const all = pending ? [...messages, pending] : messages;
   let last = -Infinity;
   return all.map((message) => {
-    const entry = { key: message.id, message, pending: message === pending };
-    if (message.createdTime <= last + SEPARATOR_GAP) return entry;
-    last = message.createdTime;
-    return { ...entry, separatorTime: message.createdTime };
+    const isPending = message === pending;
+    let separatorTime: DateTime | undefined;
+    if (message.createdTime > last + SEPARATOR_GAP) {
+      last = message.createdTime;
+      separatorTime = message.createdTime;
+    }
+    const old = built.get(message);
+    if (old && old.pending === isPending && old.separatorTime === separatorTime) return old;
+    const entry: ChatEntry = { key: message.id, message, pending: isPending };
+    if (separatorTime !== undefined) entry.separatorTime = separatorTime;
+    built.set(message, entry);
+    return entry;
   });
 }
 

@@ -16,8 +16,17 @@ import { AppPageRoute } from '../../x/route';
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
 import { colors } from '../../theme';
+import { whenIdle } from '../../x/next_paint';
 
 export const EMPTY_TEXT = '请选择好友开始聊天吧~';
+const WARM_UP_DELAY_MS = 1000;
+
+// The first conversation opened would otherwise wait for its screen's code to load and for the
+// Markdown parser to compile its rules.
+function warmUpConversations(): void {
+  import('./chat_session_page').catch(() => undefined);
+  import('../../widget/chat/chat_markdown').then((m) => m.warmUpMarkdown()).catch(() => undefined);
+}
 
 function openSession(session: UserChatSession): void {
   chatSessionService.conversationOf(session.botId, session.bot);
@@ -39,6 +48,18 @@ export function ChatSessionListPage() {
     void chatSessionService.findChatSessions();
   }, []);
 
+  const shown = (sessions?.length ?? 0) > 0;
+  useEffect(() => {
+    if (!shown) return;
+    // Not while the list itself is still being read and drawn.
+    let cancelIdle = () => {};
+    const timer = setTimeout(() => (cancelIdle = whenIdle(warmUpConversations)), WARM_UP_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
+  }, [shown]);
+
   const deleteSession = useCallback(
     async (session: UserChatSession) => {
       const confirmed = await showConfirmDialog({
@@ -54,6 +75,20 @@ export function ChatSessionListPage() {
     [mounted, run],
   );
 
+  // The same function from render to render: the list redraws a row only when its session (or
+  // the typing indicators) changed.
+  const renderItem = useCallback(
+    ({ item }: { item: UserChatSession }) => (
+      <ChatSessionItem
+        session={item}
+        typing={typing.has(item.botId)}
+        onOpen={openSession}
+        onDelete={deleteSession}
+      />
+    ),
+    [typing, deleteSession],
+  );
+
   if (!sessions) return <View style={styles.page} />;
   if (sessions.length === 0) {
     return (
@@ -66,6 +101,7 @@ export function ChatSessionListPage() {
   return (
     <Freeze freeze={!isFocused}>
       <FlashList
+        testID="chat-session-list"
         data={sessions}
         // The typing indicators change without the sessions.
         extraData={typing}
@@ -73,20 +109,18 @@ export function ChatSessionListPage() {
         // The phones' own distance, also in a browser (which would draw 500): about four rows
         // beyond the screen, where 500 would draw every row of the first read at start-up.
         drawDistance={250}
-        renderItem={({ item }) => (
-          <ChatSessionItem
-            session={item}
-            typing={typing.has(item.botId)}
-            onOpen={openSession}
-            onDelete={deleteSession}
-          />
-        )}
+        overrideProps={FIRST_DRAW}
+        renderItem={renderItem}
         bounces
         alwaysBounceVertical
       />
     </Freeze>
   );
 }
+
+// A screenful of rows in the list's first pass: its default of two at a time measures (lays out
+// the whole page) once for every two rows.
+const FIRST_DRAW = { initialDrawBatchSize: 16 };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

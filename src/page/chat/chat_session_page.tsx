@@ -6,6 +6,7 @@ import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -57,6 +58,17 @@ function gotoBotContactPage(bot: Bot): void {
   AppPageRoute.push('BotPage', { botId: bot.id, isContact: true });
 }
 
+const BotMenuButton = memo(function BotMenuButton({ bot, color }: { bot: Bot; color?: string }) {
+  return (
+    <IconButton
+      icon="dots-vertical"
+      iconColor={color}
+      accessibilityLabel="更多"
+      onPress={() => gotoBotContactPage(bot)}
+    />
+  );
+});
+
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatSessionPage'>;
 
 export function ChatSessionPage({ navigation, route }: Props) {
@@ -73,20 +85,15 @@ export function ChatSessionPage({ navigation, route }: Props) {
   const input = useRef<ChatInputHandle>(null);
   const list = useRef<FlashListRef<ChatEntry>>(null);
 
+  // The same button while only the title changes (a send, its end): the header redraws its
+  // title alone.
+  const headerRight = useCallback(
+    ({ tintColor }: { tintColor?: string }) => (bot ? <BotMenuButton bot={bot} color={tintColor} /> : null),
+    [bot],
+  );
   useLayoutEffect(() => {
-    navigation.setOptions({
-      title: pending ? TYPING_TEXT : (bot?.name ?? ''),
-      headerRight: ({ tintColor }) =>
-        bot ? (
-          <IconButton
-            icon="dots-vertical"
-            iconColor={tintColor}
-            accessibilityLabel="更多"
-            onPress={() => gotoBotContactPage(bot)}
-          />
-        ) : null,
-    });
-  }, [navigation, pending, bot]);
+    navigation.setOptions({ title: pending ? TYPING_TEXT : (bot?.name ?? ''), headerRight });
+  }, [navigation, pending, bot, headerRight]);
 
   useEffect(() => () => snackbarService.clear(route.key), [route.key]);
 
@@ -245,6 +252,7 @@ export function ChatSessionPage({ navigation, route }: Props) {
                   // The phones' own distance, also in a browser (which would draw 500): message
                   // cells are tall, so 250 already holds about one more above and below the screen.
                   drawDistance={250}
+                  overrideProps={FIRST_DRAW}
                   bounces
                   alwaysBounceVertical
                 />
@@ -277,6 +285,10 @@ export function ChatSessionPage({ navigation, route }: Props) {
 
 /** How long a message the conversation was opened at stays highlighted. */
 export const HIGHLIGHT_MS = 2000;
+
+// The bubbles of a screen in the list's first pass: its default of two at a time lays out the
+// whole page once for every two.
+const FIRST_DRAW = { initialDrawBatchSize: 8 };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

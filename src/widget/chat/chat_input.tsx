@@ -1,6 +1,6 @@
 // The conversation's input bar: a field that grows from one to five lines and the send button.
 // A tap on a failed message's error mark puts its text back here (`fill`).
-import { memo, type Ref, useImperativeHandle, useRef, useState } from 'react';
+import { memo, type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
@@ -54,12 +54,19 @@ export const ChatInput = memo(function ChatInput({ onSend, pending, ref }: ChatI
     [],
   );
 
-  const send = () => {
-    if (pending) return;
-    const trimmed = text.trim();
-    if (trimmed !== '') onSend(trimmed);
+  // One handler for the button's whole life, reading what is current: the button (the kit's,
+  // several views deep) is not redrawn with each letter typed or each send.
+  const current = useRef({ text, pending, onSend });
+  useLayoutEffect(() => {
+    current.current = { text, pending, onSend };
+  });
+  const send = useCallback(() => {
+    const now = current.current;
+    if (now.pending) return;
+    const trimmed = now.text.trim();
+    if (trimmed !== '') now.onSend(trimmed);
     setText('');
-  };
+  }, []);
 
   // A browser's text area does not grow by itself: an invisible copy of the text, as wide as
   // the field, tells how many lines it takes.
@@ -94,10 +101,16 @@ export const ChatInput = memo(function ChatInput({ onSend, pending, ref }: ChatI
           ]}
         />
       </View>
-      <Button mode="contained" compact style={styles.send} onPress={send}>
-        发送
-      </Button>
+      <SendButton onPress={send} />
     </View>
+  );
+});
+
+const SendButton = memo(function SendButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button mode="contained" compact style={styles.send} onPress={onPress}>
+      发送
+    </Button>
   );
 });
 

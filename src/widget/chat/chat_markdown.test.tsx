@@ -88,6 +88,26 @@ describe('ChatMarkdown', () => {
   });
 });
 
+describe('ChatMarkdown in a list', () => {
+  it('updates the views in place when a recycled cell shows another message of the same shape', () => {
+    const view = show('**第一**条回答：\n\n1. 步骤');
+    const shown = screen.getByText('第一');
+    view.rerender(<ChatMarkdown text={'**第二**条回答：\n\n1. 步骤'} dark={false} />);
+    // The view found before now shows the new text (reading a replaced one throws).
+    expect(shown.props.children).toEqual(screen.getByText('第二').props.children);
+  });
+
+  it('parses a message once however often it is drawn', () => {
+    const parse = jest.spyOn(markdownParser, 'parse');
+    try {
+      for (let i = 0; i < 3; i++) show('只解析*一次*的消息').unmount();
+      expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+});
+
 describe('ChatBubble', () => {
   it.each([
     ['light theme, bot', MD3LightTheme, ChatBubbleAlignment.left, '#FFFFFF'],

@@ -1,6 +1,6 @@
 // Message text as Markdown: GitHub-flavoured blocks, emoji short codes (emoticons stay as typed),
 // soft breaks as spaces, no raw HTML, and links that leave the app only with a safe scheme.
-import Markdown, {
+import {
   type ASTNode,
   AstRenderer,
   MarkdownIt,
@@ -13,7 +13,7 @@ import Markdown, {
   textStyleProps,
 } from '@ronradtke/react-native-markdown-display';
 import { full as emoji } from 'markdown-it-emoji';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, type TextProps, type TextStyle, View } from 'react-native';
 
 import { openExternalLink } from '../../platform/url_launcher';
@@ -197,33 +197,84 @@ function rendererFor(dark: boolean): AstRenderer {
   return (renderers[key] ??= makeRenderer(dark));
 }
 
-// Parsed messages, most recently drawn last: a list recycles its cells while scrolling and a
-// conversation is opened again and again, each time with the same texts.
-const AST_CACHE_SIZE = 500;
-const astCache = new Map<string, ASTNode[]>();
-
-function astOf(text: string): ASTNode[] {
-  const cached = astCache.get(text);
-  if (cached) {
-    astCache.delete(text);
-    astCache.set(text, cached);
-    return cached;
-  }
-  // The parser hands its tree to the function given; this one keeps it.
-  const ast = parser(text, (nodes) => nodes as never, markdownParser) as unknown as ASTNode[];
-  astCache.set(text, ast);
-  if (astCache.size > AST_CACHE_SIZE) astCache.delete(astCache.keys().next().value as string);
-  return ast;
+/**
+ * Keys by place (position and type among siblings) instead of the parser's fresh ids: a list cell
+ * that shows another message of the same shape then updates its views in place.
+ */
+function keyByPlace(nodes: ASTNode[]): ASTNode[] {
+  nodes.forEach((node, i) => {
+    node.key = `${i}${node.type}`;
+    keyByPlace(node.children);
+  });
+  return nodes;
 }
+
+function parse(text: string): ASTNode[] {
+  // The parser hands its tree to the function given; this one keeps it.
+  return keyByPlace(parser(text, (nodes) => nodes as never, markdownParser) as unknown as ASTNode[]);
+}
+
+function renderMarkdown(text: string, dark: boolean): ReactNode {
+  const body: ASTNode = {
+    type: 'body',
+    sourceType: 'body',
+    sourceInfo: null,
+    sourceMeta: null,
+    block: true,
+    key: 'body',
+    content: '',
+    markup: '',
+    tokenIndex: -1,
+    index: 0,
+    attributes: {},
+    children: parse(text),
+  };
+  return rendererFor(dark).renderNode(body, [], true);
+}
+
+// Drawn messages, most recently drawn last: a list recycles its cells while scrolling and a
+// conversation is opened again and again, each time with the same texts. Only the views are
+// kept, not the parsed trees; a screenful and what is around it is enough.
+const DRAWN_CACHE_SIZE = 100;
+const drawn = new Map<string, ReactNode>();
+
+function drawnMarkdown(text: string, dark: boolean): ReactNode {
+  const key = `${dark ? 'd' : 'l'}${text}`;
+  let views = drawn.get(key);
+  if (views !== undefined) {
+    drawn.delete(key);
+  } else {
+    views = renderMarkdown(text, dark);
+    if (drawn.size >= DRAWN_CACHE_SIZE) drawn.delete(drawn.keys().next().value as string);
+  }
+  drawn.set(key, views);
+  return views;
+}
+
+/**
+ * Readies the parser and the renderer ahead of the first conversation (the parser's rules
+ * compile their expressions on first use, the emoji rule's is one of every short code; the
+ * renderer compiles its styles): run it while the app is idle.
+ */
+export function warmUpMarkdown(): void {
+  renderMarkdown(WARM_UP_TEXT, false);
+}
+
+const WARM_UP_TEXT = [
+  '**准备** *好了* :smile: [链接](https://example.com)',
+  '',
+  '1. 一',
+  '- 二',
+  '',
+  '```',
+  'x',
+  '```',
+].join('\n');
 
 /** The text is always drawn dark on its bubble; only code blocks follow the app's theme. */
 export const ChatMarkdown = memo(function ChatMarkdown({ text, dark }: { text: string; dark: boolean }) {
   if (isPlainText(text)) return <PlainText style={styles.plain}>{text}</PlainText>;
-  return (
-    <Markdown markdownit={markdownParser} renderer={rendererFor(dark)}>
-      {astOf(text)}
-    </Markdown>
-  );
+  return drawnMarkdown(text, dark);
 });
 
 const styles = StyleSheet.create({
