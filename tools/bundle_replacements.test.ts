@@ -3,7 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
-import { ALIASED, REPLACED, REPLACED_IN_PRODUCTION, replacedFile } from './bundle/replacements';
+import {
+  ALIASED,
+  ALIASED_IN_BUNDLES,
+  REPLACED,
+  REPLACED_IN_PRODUCTION,
+  replacedFile,
+} from './bundle/replacements';
 
 const packageDir = (name: string) => dirname(require.resolve(`${name}/package.json`));
 const markdown = packageDir('@ronradtke/react-native-markdown-display');
@@ -56,6 +62,14 @@ describe('replacedFile', () => {
     const [[client, standIn]] = [...REPLACED_IN_PRODUCTION];
     expect(replacedFile('./SQLiteDevToolsClient', resolveTo(client), { dev: false })).toBe(standIn);
     expect(replacedFile('./SQLiteDevToolsClient', resolveTo(client), { dev: true })).toBe(client);
+  });
+
+  it("gives markdown-it's importers its ES module build in the bundles alone", () => {
+    const [[name, file]] = [...ALIASED_IN_BUNDLES];
+    const commonJs = require.resolve(name);
+    expect(file).not.toBe(commonJs);
+    expect(replacedFile(name, resolveTo(commonJs), { dev: false, bundle: true })).toBe(file);
+    expect(replacedFile(name, resolveTo(commonJs), { dev: true })).toBe(commonJs);
   });
 
   it.each(['@expo/vector-icons/build/MaterialIcons', 'react-native-paper', 'zod/mini'])(

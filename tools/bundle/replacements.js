@@ -45,6 +45,15 @@ const REPLACED_IN_PRODUCTION = new Map([
   [path.join(sqliteBuild, 'SQLiteDevToolsClient.js'), require.resolve('./sqlite_dev_tools.js')],
 ]);
 
+/**
+ * Imports, by name, that the bundles give one file whoever imports them: markdown-it has an ES
+ * module and a CommonJS build (the Markdown library requires the latter), and a bundle holding
+ * both would carry markdown-it and its HTML entity tables twice.
+ */
+const ALIASED_IN_BUNDLES = new Map([
+  ['markdown-it', path.join(path.dirname(require.resolve('markdown-it/package.json')), 'index.mjs')],
+]);
+
 /** Imports, by name, and the file each gets. */
 const ALIASED = new Map([
   ['@expo/vector-icons/MaterialCommunityIcons', path.join(ICONS, 'material_community_icons.tsx')],
@@ -53,13 +62,17 @@ const ALIASED = new Map([
 
 /**
  * The file the request `moduleName` gets, where `resolve` gives the file it would get without
- * the replacements (Metro's and Jest's resolvers alike).
+ * the replacements (Metro's and Jest's resolvers alike; `bundle` for Metro's, `dev` for a
+ * development build).
+ * @param {string} moduleName
+ * @param {() => string | null} resolve
+ * @param {{ dev: boolean, bundle?: boolean }} build
  */
-function replacedFile(moduleName, resolve, { dev }) {
-  const alias = ALIASED.get(moduleName);
+function replacedFile(moduleName, resolve, { dev, bundle = false }) {
+  const alias = ALIASED.get(moduleName) ?? (bundle ? ALIASED_IN_BUNDLES.get(moduleName) : undefined);
   if (alias) return alias;
   const file = resolve();
   return REPLACED.get(file) ?? (dev ? undefined : REPLACED_IN_PRODUCTION.get(file)) ?? file;
 }
 
-module.exports = { EMPTY, REPLACED, REPLACED_IN_PRODUCTION, ALIASED, replacedFile };
+module.exports = { EMPTY, REPLACED, REPLACED_IN_PRODUCTION, ALIASED, ALIASED_IN_BUNDLES, replacedFile };
