@@ -23,6 +23,7 @@ import { setSqlDriverOpener } from '../src/platform/sqlite';
 import { closeNodeDatabases, openNodeSqlDriver, setNodeDatabaseDir } from '../src/platform/sqlite/node';
 import { makeMessage, makeServerSession, T0 } from '../src/testing/fixtures';
 import { openWithoutFullText } from '../src/testing/sqlite';
+import { median } from './stats';
 
 const SESSIONS = Number(process.env.BENCH_SESSIONS ?? 500);
 const PER_SESSION = 200;
@@ -150,12 +151,6 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   const t0 = performance.now();
   await fn();
   return performance.now() - t0;
-}
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;

@@ -26,6 +26,7 @@ import { installNodePlatform } from '../src/platform/install_node';
 import type { SqlValue } from '../src/platform/sqlite';
 import { closeNodeDatabases, configureNodeConnection, setNodeDatabaseDir } from '../src/platform/sqlite/node';
 import { makeMessage, makeServerSession, T0 } from '../src/testing/fixtures';
+import { median } from './stats';
 
 const SESSIONS = 200;
 const MESSAGES = 100;
@@ -149,12 +150,6 @@ function runFloor(file: string): number {
     db.close();
   }
   return performance.now() - t0;
-}
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;

@@ -34,12 +34,12 @@ import {
   loadToPaintWhen,
   heapAfterGc,
   settle,
-  median,
   reportRatio,
   signUp,
   type BenchWindow,
   type LoadWatch,
 } from './web_harness';
+import { median } from './stats';
 
 /** Messages of the conversation: the newest 100 are stored by sync, the rest are paged in. */
 const MESSAGES = 1100;

@@ -6,6 +6,8 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { median } from './stats';
+
 import { precompress } from '../tools/precompress';
 
 export const ROOT = join(__dirname, '..');
@@ -378,11 +380,6 @@ export async function settle(page: Page, frames = 30): Promise<void> {
       }),
     frames,
   );
-}
-
-export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
 export function report(name: string, app: number[], baseline: number[]): number {
