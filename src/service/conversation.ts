@@ -172,6 +172,12 @@ export class Conversation {
     return this.underWay === 0 && !this.watched && this.snapshot.pending === null;
   }
 
+  /** Its stored messages are read and end with the newest, as a plain open shows them. */
+  get atNewest(): boolean {
+    const { loaded, hasNewer, focus } = this.snapshot;
+    return loaded && !hasNewer && focus === null;
+  }
+
   /**
    * Lets go of what was read, when idle: the next screen to show the conversation reads it
    * again. The object itself stays the bot's one owner.

@@ -24,7 +24,7 @@ import {
 import { makeBot } from '../testing/fixtures';
 import { recordToasts } from '../testing/toasts';
 import { now } from '../x/date';
-import { FIRST_SCREEN_SESSIONS, SessionService } from './session';
+import { FIRST_SCREEN_SESSIONS, KEPT_CONVERSATIONS, SessionService } from './session';
 import { SESSION_SNAPSHOT_KEY } from './session_snapshot';
 import { userService } from './user';
 
@@ -272,20 +272,59 @@ describe('a long stored list', () => {
 });
 
 describe('conversations', () => {
-  it('are one object per bot, which reads the store again when shown again', async () => {
-    const bot = botOf(3);
-    await saveUserChatSession(sessionOf(30, bot));
-    await saveUserChatMessage(storedMessage('a', 30, '第一条'));
-    const first = watch(service.conversationOf(3, bot));
-    await first.until((s) => s.loaded);
-    first.stop();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    // Written by a sync meanwhile, say.
-    await saveUserChatMessage(storedMessage('b', 30, '第二条', { offsetUs: 1 }));
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** Shows bot `botId`'s stored conversation (session 10 × bot id) as a screen would, then closes it. */
+  const showAndClose = async (botId: number) => {
+    const page = watch(service.conversationOf(botId, botOf(botId)));
+    await page.until((s) => s.loaded);
+    page.stop();
+    await tick();
+  };
 
-    expect(service.conversationOf(3)).toBe(service.conversationOf(3, bot));
-    const again = watch(service.conversationOf(3));
-    expect(contents(await again.until((s) => s.loaded))).toEqual(['第一条', '第二条']);
+  it('are one object per bot; the last ones closed keep what they read, older ones read it again', async () => {
+    const bots = [1, 2, 3];
+    expect(bots.length).toBe(KEPT_CONVERSATIONS + 1);
+    for (const botId of bots) {
+      await saveUserChatSession(sessionOf(botId * 10, botOf(botId)));
+      await saveUserChatMessage(storedMessage(`a${botId}`, botId * 10, '第一条'));
+    }
+    for (const botId of bots) await showAndClose(botId);
+    // Written behind the conversations' backs; only those that read the store again see it.
+    for (const botId of bots)
+      await saveUserChatMessage(storedMessage(`b${botId}`, botId * 10, '第二条', { offsetUs: 1 }));
+
+    expect(service.conversationOf(1)).toBe(service.conversationOf(1, botOf(1)));
+    expect(bots.map((b) => service.conversationOf(b).opened)).toEqual([false, true, true]);
+    const oldest = watch(service.conversationOf(1));
+    expect(contents(await oldest.until((s) => s.loaded))).toEqual(['第一条', '第二条']);
+    // A kept one is shown at once, from its first snapshot.
+    const newest = watch(service.conversationOf(3));
+    expect(newest.current().loaded).toBe(true);
+    expect(contents(newest.current())).toEqual(['第一条']);
+  });
+
+  it('a kept conversation shows what a sync brought', async () => {
+    const sent = await sendChatMessage('你好', 1, -1);
+    await service.findChatSessions();
+    await showAndClose(1);
+    await sendChatMessage('再问一句', 1, sent.session.id);
+
+    await service.findChatSessions();
+    const conversation = service.conversationOf(1);
+    await eventually(() => contents(conversation.getSnapshot()).includes('再问一句'), 'the synced message');
+    expect(conversation.opened).toBe(true);
+  });
+
+  it('lets go of a conversation closed while it showed an older part', async () => {
+    await saveUserChatSession(sessionOf(10, botOf(1)));
+    await saveUserChatMessage(storedMessage('a', 10, '第一条'));
+    await saveUserChatMessage(storedMessage('b', 10, '第二条', { offsetUs: 1 }));
+    const page = watch(service.conversationOf(1, botOf(1)));
+    await service.conversationOf(1).openAt('a');
+    expect(page.current().focus).toBe('a');
+    page.stop();
+    await tick();
+    expect(service.conversationOf(1).opened).toBe(false);
   });
 });
 

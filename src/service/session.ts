@@ -79,6 +79,9 @@ function keptWhereSame(
   });
 }
 
+/** Closed conversations that keep their messages in memory. */
+export const KEPT_CONVERSATIONS = 2;
+
 const EMPTY: SessionListSnapshot = { sessions: null, typing: new Set() };
 
 export class SessionService implements ConversationHost {
@@ -91,6 +94,8 @@ export class SessionService implements ConversationHost {
   private writeClock = 0;
   private readonly lastWrite = new Map<number, number>();
   private prefetched: Prefetched | null = null;
+  /** The conversations closed last, newest first, which keep what they read (`idle`). */
+  private recent: Conversation[] = [];
   /** Changes at sign-out: what was asked for before it belongs to the user who left. */
   private generation = 0;
 
@@ -108,7 +113,7 @@ export class SessionService implements ConversationHost {
 
   /**
    * The conversation with a bot, always the same object (until sign-out); what it read is let
-   * go of while no screen shows it. The opener passes the bot it shows, so that the screen has
+   * go of once no screen shows it and it is not one of the last `KEPT_CONVERSATIONS` closed. The opener passes the bot it shows, so that the screen has
    * it before the store is read.
    */
   conversationOf(botId: number, bot?: Bot): Conversation {
@@ -270,6 +275,7 @@ export class SessionService implements ConversationHost {
     this.snapshot = EMPTY;
     this.complete = false;
     this.conversations.clear();
+    this.recent = [];
     this.lastWrite.clear();
     this.prefetched = null;
     this.emit();
@@ -305,7 +311,14 @@ export class SessionService implements ConversationHost {
 
   idle(conversation: Conversation): void {
     // Later, so that a screen that unsubscribes and subscribes again at once keeps what it read.
-    queueMicrotask(() => conversation.unload());
+    queueMicrotask(() => {
+      if (!conversation.idle || !this.owns(conversation)) return;
+      // Going back to one of the last conversations shows it at once; a sync reads it again.
+      const others = this.recent.filter((c) => c !== conversation);
+      this.recent = conversation.atNewest ? [conversation, ...others] : others;
+      if (!conversation.atNewest) conversation.unload();
+      for (const c of this.recent.splice(KEPT_CONVERSATIONS)) c.unload();
+    });
   }
 
   private setSessions(sessions: readonly UserChatSession[], complete: boolean): void {
