@@ -44,9 +44,12 @@ export const UserChatBubble = memo(function UserChatBubble({
   message,
   menuEnabled,
   pending = false,
+  reading,
 }: {
   message: UserChatMessage;
   menuEnabled: boolean;
+  /** What a screen reader says for the whole bubble. */
+  reading: string;
   /** The message is being sent: it can only be copied. */
   pending?: boolean;
 }) {
@@ -56,7 +59,12 @@ export const UserChatBubble = memo(function UserChatBubble({
   useEffect(() => () => controller.hideMenu(), [controller, message]);
   const alignment = message.message.role === 'user' ? ChatBubbleAlignment.right : ChatBubbleAlignment.left;
   const bubble = <ChatBubble text={message.message.content} alignment={alignment} />;
-  if (!menuEnabled) return <View style={styles.shrink}>{bubble}</View>;
+  if (!menuEnabled)
+    return (
+      <View style={styles.shrink} accessible accessibilityLabel={reading} role="article">
+        {bubble}
+      </View>
+    );
 
   // Every item closes the menu before it acts.
   const act = (action: () => void) => () => {
@@ -93,6 +101,8 @@ export const UserChatBubble = memo(function UserChatBubble({
       horizontalMargin={10}
       verticalMargin={10}
       passEvents
+      accessibilityLabel={reading}
+      role="article"
     >
       {bubble}
     </ChatPopupMenu>
