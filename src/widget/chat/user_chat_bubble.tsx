@@ -34,7 +34,13 @@ function MenuItem({ icon, label, onPress }: { icon: IconName; label: string; onP
     >
       <View style={styles.cellContent}>
         <MaterialIcons name={icon} size={20} color={colors.onMenu} />
-        <Text style={styles.label}>{label}</Text>
+        <Text
+          style={styles.label}
+          // A cell of the fixed-size menu strip.
+          maxFontSizeMultiplier={1.3}
+        >
+          {label}
+        </Text>
       </View>
     </TouchableRipple>
   );
