@@ -189,7 +189,7 @@ test('a collection shows on its card and page, takes tags and is deleted', async
 
   await shown(page, '我的收藏').click();
   await expect(heading(page, '我的收藏')).toBeVisible();
-  const card = page.getByLabel(`收藏 ${bot.name}`, { exact: true }).filter({ visible: true });
+  const card = page.getByLabel(new RegExp(`^收藏 ${bot.name}，`)).filter({ visible: true });
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('前天的问题');
   await expect(card).toContainText('请用一句话介绍你自己');

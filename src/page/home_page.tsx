@@ -137,7 +137,12 @@ export function HomePage({ route }: NativeStackScreenProps<RootStackParamList, '
   return (
     <View style={styles.page}>
       <Appbar.Header mode="center-aligned" style={styles.titleBar}>
-        <Appbar.Content title={HOME_TABS[tabIndex].title} titleStyle={styles.title} />
+        <Appbar.Content
+          title={HOME_TABS[tabIndex].title}
+          titleStyle={styles.title}
+          // The bar's fixed height holds one line of its title at up to twice the font size.
+          titleMaxFontSizeMultiplier={2}
+        />
         {tabIndex === 0 ? (
           <Appbar.Action
             icon="magnify"

@@ -26,8 +26,11 @@ import { setAppInstance } from './app_instance';
 import { deviceAppInstance } from './app_instance/device';
 import { setBackPress } from './back_press';
 import { deviceBackPress } from './back_press/device';
+import { setAnnouncer } from './announcer';
+import { deviceAnnouncer } from './announcer/device';
 export function installDevicePlatform(): void {
   setBackPress(deviceBackPress);
+  setAnnouncer(deviceAnnouncer);
   setAppInstance(deviceAppInstance);
   setPrefs(devicePrefs);
   setSecureStore(deviceSecureStore);

@@ -22,9 +22,12 @@ import { setBackPress } from './back_press';
 import { nodeBackPress } from './back_press/node';
 import { setFetch } from './fetch';
 import { loopbackFetch } from './fetch/node';
+import { setAnnouncer } from './announcer';
+import { nodeAnnouncer } from './announcer/node';
 export function installNodePlatform(): void {
   setFetch(loopbackFetch);
   setBackPress(nodeBackPress);
+  setAnnouncer(nodeAnnouncer);
   setPrefs(nodePrefs);
   setSecureStore(nodeSecureStore);
   setDeviceInfo(nodeDeviceInfo);

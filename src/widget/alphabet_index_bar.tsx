@@ -60,6 +60,12 @@ export function AlphabetIndexBarList<T>({
     [data, tags, tagOf],
   );
 
+  // A screen reader's tap on a tag: the jump alone, no hint.
+  const jump = (tag: string) => {
+    const index = data.findIndex((item) => tagOf(item) === tag);
+    if (index >= 0) void list.current?.scrollToIndex({ index, animated: false });
+  };
+
   const release = useCallback(() => {
     shown.current = null;
     setTouched(null);
@@ -86,6 +92,7 @@ export function AlphabetIndexBarList<T>({
         <View
           testID="alphabet-index-bar"
           accessibilityLabel="索引栏"
+          accessibilityRole="toolbar"
           // The column itself is the touch target, so positions are measured against it.
           pointerEvents="box-only"
           style={[styles.column, { height: tags.length * TAG_HEIGHT }]}
@@ -100,6 +107,11 @@ export function AlphabetIndexBarList<T>({
           {tags.map((tag, i) => (
             <Text
               key={`${tag}-${i}`}
+              accessibilityRole="button"
+              accessibilityLabel={`跳到 ${tag}`}
+              onPress={() => jump(tag)}
+              // Each tag has a fixed slot of the bar.
+              maxFontSizeMultiplier={1}
               style={[styles.tag, { color: tag === touched ? theme.colors.primary : colors.indexLetter }]}
             >
               {tag}

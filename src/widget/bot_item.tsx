@@ -35,6 +35,7 @@ export function BotItem({ bot, showDivider, trailing, added, dividerPosition }: 
         onPress={() => gotoBotPage(bot, added)}
         accessibilityRole="button"
         accessibilityLabel={bot.name}
+        accessibilityHint={bot.brief}
         style={styles.ripple}
       >
         <View style={styles.row}>

@@ -22,7 +22,7 @@ export interface BottomMenuProps {
 
 function SheetRow({ label, color, onPress }: { label: string; color?: string; onPress: () => void }) {
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.row}>
+    <TouchableRipple onPress={onPress} accessibilityRole="menuitem" style={styles.row}>
       <Text variant="bodyLarge" style={color ? { color } : undefined}>
         {label}
       </Text>
@@ -44,7 +44,7 @@ export function BottomMenu({ visible, actions, onDismiss }: BottomMenuProps) {
           { backgroundColor: theme.colors.surface, paddingBottom: insets.bottom },
         ]}
       >
-        <View style={styles.clip}>
+        <View style={styles.clip} accessibilityRole="menu">
           {actions.map((action) => (
             <Fragment key={action.label}>
               <SheetRow
@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   // The rows' ripples stay inside the rounded corners.
   clip: { borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
-  row: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  row: { minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   strip: { height: 8 },
 });

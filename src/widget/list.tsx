@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   trailingGap: { marginLeft: 20 },
   trailingText: { color: colors.secondaryText },
   arrow: { marginLeft: 5 },
-  button: { height: 48, justifyContent: 'center' },
+  button: { minHeight: 48, justifyContent: 'center' },
   buttonContent: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   field: {
     minWidth: 60,
     flexGrow: 1,
-    height: 32,
+    minHeight: 32,
     paddingHorizontal: 8,
     fontSize: 14,
     borderWidth: 1,

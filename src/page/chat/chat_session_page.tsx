@@ -39,9 +39,11 @@ import { ChatAction } from '../../widget/chat/chat_action';
 import { ChatInput, type ChatInputHandle } from '../../widget/chat/chat_input';
 import { type ChatMessageActions, ChatMessageActionsContext } from '../../widget/chat/chat_message_actions';
 import { ChatMessageItem, TimeSeparatorItem } from '../../widget/chat/chat_message_item';
+import { isFailed, messageReading } from '../../widget/chat/chat_reading';
 import { ChatSelectionRow } from '../../widget/chat/chat_selection_row';
 import { TYPING_TEXT } from '../../widget/chat/chat_session_item';
 import { ChatSuggestionsPanel } from '../../widget/chat/chat_suggestions_panel';
+import { useReplyAnnouncement } from '../../widget/chat/reply_announcement';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
 import { colors } from '../../theme';
 import {
@@ -96,6 +98,7 @@ export function ChatSessionPage({ navigation, route }: Props) {
   }, [navigation, pending, bot, headerRight]);
 
   useEffect(() => () => snackbarService.clear(route.key), [route.key]);
+  useReplyAnnouncement(bot?.name, pending !== null, messages);
 
   // Opened at a message: the list waits for the messages around it, which shows highlighted.
   const [highlighted, setHighlighted] = useState(messageId);
@@ -198,7 +201,11 @@ export function ChatSessionPage({ navigation, route }: Props) {
         >
           {item.separatorTime === undefined ? null : <TimeSeparatorItem time={item.separatorTime} />}
           {selectable ? (
-            <ChatSelectionRow selected={selected.has(message.id)} onPress={() => toggle(message.id)}>
+            <ChatSelectionRow
+              selected={selected.has(message.id)}
+              onPress={() => toggle(message.id)}
+              label={messageReading(message, bot.name, isFailed(message, item.pending))}
+            >
               {entry}
             </ChatSelectionRow>
           ) : (

@@ -47,7 +47,17 @@ function Header({ count }: { count: number }) {
           key="recommended"
           icon={<HeaderIcon source={newContactIcon} />}
           title="推荐好友"
-          trailing={count >= 1 ? <Badge accessibilityLabel={`推荐数${count}`}>{count}</Badge> : undefined}
+          trailing={
+            count >= 1 ? (
+              <Badge
+                accessibilityLabel={`推荐数${count}`}
+                // The kit sizes the badge for up to twice the font.
+                maxFontSizeMultiplier={2}
+              >
+                {count}
+              </Badge>
+            ) : undefined
+          }
           onPress={gotoRecommendedBotPage}
         />,
         <AppListItem
@@ -88,7 +98,9 @@ function ContactRow({ entry }: { entry: Extract<ContactEntry, { type: 'contact' 
 function TagHint({ tag }: { tag: string }) {
   return (
     <View style={styles.hint} testID="index-hint">
-      <Text style={styles.hintText}>{tag}</Text>
+      <Text style={styles.hintText} maxFontSizeMultiplier={1}>
+        {tag}
+      </Text>
     </View>
   );
 }

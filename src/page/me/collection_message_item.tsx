@@ -48,7 +48,13 @@ export function ChatCollectionMessageItem({
       >
         <View style={styles.itemContent}>
           <MaterialIcons name="content-copy" size={20} color={colors.onMenu} />
-          <Text style={styles.itemLabel}>复制</Text>
+          <Text
+            style={styles.itemLabel}
+            // A cell of the fixed-size menu.
+            maxFontSizeMultiplier={1.3}
+          >
+            复制
+          </Text>
         </View>
       </TouchableRipple>
     </View>
@@ -56,7 +62,7 @@ export function ChatCollectionMessageItem({
 
   return (
     <View style={styles.row}>
-      <Avatar image={avatar} width={36} height={36} />
+      <Avatar image={avatar} width={36} height={36} accessibilityLabel={`${name}的头像`} />
       <View style={styles.column}>
         <View style={styles.heading}>
           <Text variant="bodySmall" numberOfLines={1} style={styles.name}>
@@ -76,6 +82,7 @@ export function ChatCollectionMessageItem({
           horizontalMargin={10}
           verticalMargin={10}
           passEvents
+          accessibilityLabel={`${name}说：${content}`}
         >
           <Text variant="bodyMedium" selectable={false} style={styles.content}>
             {content}

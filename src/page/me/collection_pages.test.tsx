@@ -79,7 +79,7 @@ describe('collection cards', () => {
       ],
     ]);
     await openList();
-    const cards = await screen.findAllByLabelText('收藏 小助手');
+    const cards = await screen.findAllByLabelText(/^收藏 小助手，/);
     expect(cards).toHaveLength(2);
 
     const one = within(cards[0]);
@@ -158,7 +158,7 @@ describe('collection page', () => {
       ],
     ]);
     await openList();
-    fireEvent.press(await screen.findByLabelText('收藏 小助手'));
+    fireEvent.press(await screen.findByLabelText(/^收藏 小助手，/));
     await screen.findByText('第二天');
   }
 
@@ -206,7 +206,7 @@ describe('collection page', () => {
         .map((r) => r.path),
     ).toEqual(['/api/chat/collection/5']);
     expect(shownToast()).toBe('删除成功');
-    await waitFor(() => expect(screen.queryByLabelText('收藏 小助手')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText(/^收藏 小助手，/)).toBeNull());
   });
 
   it('stays when the deletion fails', async () => {
@@ -241,7 +241,7 @@ describe('collection page', () => {
 
     await act(async () => AppPageRoute.pop());
     await waitFor(() => expect(stackNames()).toEqual(['CollectionListPage']));
-    const card = within(screen.getByLabelText('收藏 小助手'));
+    const card = within(screen.getByLabelText(/^收藏 小助手，/));
     expect(card.getByText('新标签')).toBeTruthy();
     expect(card.getByText('旧')).toBeTruthy();
   });

@@ -49,5 +49,5 @@ function CollectionTagForm({ collection }: { collection: UserChatCollection }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   save: { marginHorizontal: 16, marginTop: 20, borderRadius: 4 },
-  saveContent: { height: 44 },
+  saveContent: { minHeight: 44 },
 });

@@ -16,15 +16,22 @@ import { colors } from '../../theme';
 export function ChatCollectionItem({ collection }: { collection: UserChatCollection }) {
   const nickname = useSignedInUser()?.nickname ?? '';
   const bot = collection.bot;
+  const shown = collection.messages.slice(0, 2);
+  // The card is one element to a screen reader: it reads what the card shows.
+  const reading = [
+    `收藏 ${bot.name}，${monthDayText(collection.createdTime)}`,
+    ...shown.map((m) => `${m.message.role === 'user' ? nickname : bot.name}：${m.message.content}`),
+    ...(collection.tags.length > 0 ? [`标签：${collection.tags.join('、')}`] : []),
+  ].join('，');
   return (
     <Card
       style={styles.card}
       mode="elevated"
       onPress={() => AppPageRoute.push('CollectionPage', { collectionId: collection.id })}
-      accessibilityLabel={`收藏 ${bot.name}`}
+      accessibilityLabel={reading}
     >
       <View style={styles.body}>
-        {collection.messages.slice(0, 2).map((m) => (
+        {shown.map((m) => (
           <View key={m.id} style={styles.message}>
             <Text variant="labelSmall" style={styles.label}>
               {m.message.role === 'user' ? nickname : bot.name}

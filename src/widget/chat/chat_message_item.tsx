@@ -10,6 +10,7 @@ import { type DateTime, getTimeText } from '../../x/date';
 import { Avatar } from '../me/avatar';
 import { colors } from '../../theme';
 import { useChatMessageActions } from './chat_message_actions';
+import { isFailed, messageReading } from './chat_reading';
 import { UserChatBubble } from './user_chat_bubble';
 
 const AVATAR = 50;
@@ -20,7 +21,9 @@ const userAvatar = () => userService.getSnapshot()?.avatar ?? '';
 export function TimeSeparatorItem({ time }: { time: DateTime }) {
   return (
     <View style={styles.separator}>
-      <Text style={styles.separatorText}>{getTimeText(time)}</Text>
+      <Text style={styles.separatorText} accessibilityRole="text">
+        {getTimeText(time)}
+      </Text>
     </View>
   );
 }
@@ -47,9 +50,8 @@ export function UserChatMessageItem({
 }) {
   const avatar = useSyncExternalStore(subscribeUser, userAvatar);
   const actions = useChatMessageActions();
-  // Any state but the empty one is an error, "sending" included once its send is not pending
-  // any more (the app was closed meanwhile).
-  const failed = message.status !== '' && !pending;
+  // "sending" is an error too once its send is not pending any more (the app was closed meanwhile).
+  const failed = isFailed(message, pending);
   return (
     <View style={styles.userRow}>
       <View style={styles.errorColumn}>
@@ -62,13 +64,20 @@ export function UserChatMessageItem({
             onPress={() => actions.resend(message)}
           >
             <View style={styles.errorMark}>
-              <Text style={styles.errorMarkText}>!</Text>
+              <Text style={styles.errorMarkText} maxFontSizeMultiplier={1}>
+                !
+              </Text>
             </View>
           </Pressable>
         ) : null}
       </View>
       <View style={[styles.bubbleBox, styles.userBubble]}>
-        <UserChatBubble message={message} menuEnabled={!multiSelect} pending={pending} />
+        <UserChatBubble
+          message={message}
+          menuEnabled={!multiSelect}
+          pending={pending}
+          reading={messageReading(message, '', failed)}
+        />
       </View>
       <Avatar image={avatar} width={AVATAR} height={AVATAR} accessibilityLabel="我的头像" />
     </View>
@@ -92,7 +101,11 @@ export function BotChatMessageItem({
         <Avatar image={bot.avatar} width={AVATAR} height={AVATAR} accessibilityLabel={`${bot.name}的头像`} />
       </Pressable>
       <View style={[styles.bubbleBox, styles.botBubble]}>
-        <UserChatBubble message={message} menuEnabled={!multiSelect} />
+        <UserChatBubble
+          message={message}
+          menuEnabled={!multiSelect}
+          reading={messageReading(message, bot.name)}
+        />
       </View>
       <View style={styles.botSpacer} />
     </View>

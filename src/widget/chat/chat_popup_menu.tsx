@@ -6,6 +6,7 @@ import {
   type LayoutChangeEvent,
   Platform,
   Pressable,
+  type Role,
   type StyleProp,
   StyleSheet,
   useWindowDimensions,
@@ -75,6 +76,8 @@ export interface ChatPopupMenuProps {
   passEvents?: boolean;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** What the pressed view is to a screen reader. */
+  role?: Role;
 }
 
 export function ChatPopupMenu({
@@ -90,6 +93,7 @@ export function ChatPopupMenu({
   passEvents = true,
   style,
   accessibilityLabel,
+  role,
 }: ChatPopupMenuProps) {
   // The overlay entry: the press point it was opened at, or null while hidden.
   const [entry, setEntry] = useState<Point | null>(null);
@@ -148,7 +152,7 @@ export function ChatPopupMenu({
 
   return (
     <>
-      <Pressable style={style} onLongPress={onLongPress} accessibilityLabel={accessibilityLabel}>
+      <Pressable style={style} onLongPress={onLongPress} accessibilityLabel={accessibilityLabel} role={role}>
         {children}
       </Pressable>
       {entry ? (
@@ -243,6 +247,7 @@ function MenuOverlay(p: MenuOverlayProps) {
         ) : null}
         <View
           testID="chat-popup-panel"
+          accessibilityRole="menu"
           onLayout={onContentLayout}
           style={[
             styles.panel,

@@ -7,15 +7,24 @@ import { useTheme } from 'react-native-paper';
 export function ChatSelectionRow({
   selected,
   onPress,
+  label,
   children,
 }: {
   selected: boolean;
+  /** The entry's reading: the row is one element to a screen reader. */
+  label: string;
   onPress: () => void;
   children: ReactNode;
 }) {
   const theme = useTheme();
   return (
-    <Pressable style={styles.row} onPress={onPress} accessibilityRole="checkbox" aria-checked={selected}>
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      aria-checked={selected}
+      accessibilityLabel={label}
+    >
       <View style={styles.box} pointerEvents="none">
         <MaterialIcons
           name={selected ? 'check-circle' : 'radio-button-unchecked'}

@@ -39,6 +39,7 @@ export function ChatSessionItem({ session, typing, onOpen, onDelete }: ChatSessi
         onPress={() => onOpen(session)}
         onLongPress={() => setMenuAt({ ...touchDown.current })}
         accessibilityRole="button"
+        accessibilityLabel={`${session.bot.name}，${typing ? TYPING_TEXT : session.latest}，${getTimeText(session.updatedTime)}`}
       >
         <View style={styles.row}>
           <Avatar
@@ -66,17 +67,19 @@ export function ChatSessionItem({ session, typing, onOpen, onDelete }: ChatSessi
       </TouchableRipple>
       <AppDivider indent={64} />
       {menuAt ? (
-        <Menu visible anchor={menuAt} onDismiss={() => setMenuAt(null)}>
-          <Menu.Item
-            leadingIcon={({ size, color }) => (
-              <MaterialIcons name="delete-forever" size={size} color={color} />
-            )}
-            title="删除该聊天"
-            onPress={() => {
-              setMenuAt(null);
-              onDelete(session);
-            }}
-          />
+        <Menu visible anchor={menuAt} onDismiss={() => setMenuAt(null)} overlayAccessibilityLabel="关闭菜单">
+          <View accessibilityRole="menu">
+            <Menu.Item
+              leadingIcon={({ size, color }) => (
+                <MaterialIcons name="delete-forever" size={size} color={color} />
+              )}
+              title="删除该聊天"
+              onPress={() => {
+                setMenuAt(null);
+                onDelete(session);
+              }}
+            />
+          </View>
         </Menu>
       ) : null}
     </View>

@@ -34,7 +34,13 @@ function MenuItem({ icon, label, onPress }: { icon: IconName; label: string; onP
     >
       <View style={styles.cellContent}>
         <MaterialIcons name={icon} size={20} color={colors.onMenu} />
-        <Text style={styles.label}>{label}</Text>
+        <Text
+          style={styles.label}
+          // A cell of the fixed-size menu strip.
+          maxFontSizeMultiplier={1.3}
+        >
+          {label}
+        </Text>
       </View>
     </TouchableRipple>
   );
@@ -44,9 +50,12 @@ export const UserChatBubble = memo(function UserChatBubble({
   message,
   menuEnabled,
   pending = false,
+  reading,
 }: {
   message: UserChatMessage;
   menuEnabled: boolean;
+  /** What a screen reader says for the whole bubble. */
+  reading: string;
   /** The message is being sent: it can only be copied. */
   pending?: boolean;
 }) {
@@ -56,7 +65,12 @@ export const UserChatBubble = memo(function UserChatBubble({
   useEffect(() => () => controller.hideMenu(), [controller, message]);
   const alignment = message.message.role === 'user' ? ChatBubbleAlignment.right : ChatBubbleAlignment.left;
   const bubble = <ChatBubble text={message.message.content} alignment={alignment} />;
-  if (!menuEnabled) return <View style={styles.shrink}>{bubble}</View>;
+  if (!menuEnabled)
+    return (
+      <View style={styles.shrink} accessible accessibilityLabel={reading} role="article">
+        {bubble}
+      </View>
+    );
 
   // Every item closes the menu before it acts.
   const act = (action: () => void) => () => {
@@ -93,6 +107,8 @@ export const UserChatBubble = memo(function UserChatBubble({
       horizontalMargin={10}
       verticalMargin={10}
       passEvents
+      accessibilityLabel={reading}
+      role="article"
     >
       {bubble}
     </ChatPopupMenu>

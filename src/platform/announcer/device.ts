@@ -1,0 +1,9 @@
+import { AccessibilityInfo } from 'react-native';
+
+import type { Announcer } from './index';
+
+export const deviceAnnouncer: Announcer = {
+  announce(text) {
+    AccessibilityInfo.announceForAccessibility(text);
+  },
+};

@@ -1,0 +1,82 @@
+// What a screen reader says for a message: who said it and its text as plain words, read from
+// the tokens of the parser that draws the bubble, so that both agree on what is text.
+import type { MarkdownParser } from '@ronradtke/react-native-markdown-display';
+
+import type { UserChatMessage } from '../../model/message';
+import { isPlainText, markdownParser } from './chat_markdown';
+
+type Token = ReturnType<MarkdownParser['parse']>[number];
+
+function inlineText(tokens: readonly Token[]): string {
+  let text = '';
+  for (const token of tokens) {
+    switch (token.type) {
+      case 'text':
+      case 'code_inline':
+      case 'emoji':
+        text += token.content;
+        break;
+      case 'softbreak':
+        text += ' ';
+        break;
+      case 'hardbreak':
+        text += '\n';
+        break;
+      case 'image':
+        text += inlineText(token.children ?? []);
+        break;
+    }
+  }
+  return text;
+}
+
+/** The words of a Markdown text, one block a line; the text as typed when it has none. */
+export function markdownPlainText(markdown: string): string {
+  const lines: string[] = [];
+  // An ordered item's number starts the line of its first block.
+  let prefix = '';
+  for (const token of markdownParser.parse(markdown, {})) {
+    if (token.type === 'list_item_open' && token.info !== '') prefix = `${token.info}${token.markup} `;
+    const text =
+      token.type === 'inline'
+        ? inlineText(token.children ?? [])
+        : token.type === 'fence' || token.type === 'code_block'
+          ? token.content.replace(/\n$/, '')
+          : null;
+    if (text === null || text.trim() === '') continue;
+    lines.push(prefix + text);
+    prefix = '';
+  }
+  return lines.length > 0 ? lines.join('\n') : markdown;
+}
+
+// Readings of the messages drawn last, like the drawn Markdown: a list redraws its cells often.
+const CACHE_SIZE = 100;
+const plainTexts = new Map<string, string>();
+
+function cachedPlainText(markdown: string): string {
+  if (isPlainText(markdown)) return markdown;
+  let text = plainTexts.get(markdown);
+  if (text !== undefined) {
+    plainTexts.delete(markdown);
+  } else {
+    text = markdownPlainText(markdown);
+    if (plainTexts.size >= CACHE_SIZE) plainTexts.delete(plainTexts.keys().next().value as string);
+  }
+  plainTexts.set(markdown, text);
+  return text;
+}
+
+export const SELF_SPEAKER = '我';
+
+/** "我说：…" or "<bot>说：…", with "，发送失败" for a failed send. */
+export function messageReading(message: UserChatMessage, botName: string, failed = false): string {
+  const speaker = message.message.role === 'user' ? SELF_SPEAKER : botName;
+  const reading = `${speaker}说：${cachedPlainText(message.message.content)}`;
+  return failed ? `${reading}，发送失败` : reading;
+}
+
+/** Any state but the empty one is an error, "sending" included once its send is not pending. */
+export function isFailed(message: UserChatMessage, pending: boolean): boolean {
+  return message.message.role === 'user' && message.status !== '' && !pending;
+}
