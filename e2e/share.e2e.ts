@@ -81,33 +81,44 @@ test('two messages picked in multi-select mode download as a Markdown file', asy
 
 test("with the Web Share API the bubble menu hands it one message's text", async ({ page, request }) => {
   test.setTimeout(120_000);
+  // The first sheet is closed by the user (the API rejects with AbortError); the second shares.
   await page.addInitScript(() => {
-    const shared: unknown[] = [];
-    Object.assign(window, { sharedByTest: shared });
+    const asked: unknown[] = [];
+    Object.assign(window, { sharedByTest: asked });
     Object.defineProperty(navigator, 'share', {
       configurable: true,
       value: async (data: unknown) => {
-        shared.push(data);
+        asked.push(data);
+        if (asked.length === 1) throw new DOMException('Share canceled', 'AbortError');
       },
     });
     Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
   });
+  const asked = async () =>
+    (await page.evaluate(() => (window as unknown as { sharedByTest: unknown[] }).sharedByTest)) as {
+      title: string;
+      text: string;
+    }[];
   const { botName, reply } = await askABot(page, request);
   let downloads = 0;
   page.on('download', () => downloads++);
 
   // The built-in responder's reply opens its answer with these words.
-  await hold(page, page.getByText('关于这个问题', { exact: false }).filter({ visible: true }).first());
+  const answer = page.getByText('关于这个问题', { exact: false }).filter({ visible: true }).first();
+  await hold(page, answer);
   await expect(page.getByRole('menuitem', { name: '分享' })).toBeVisible();
   await snap(page, 'share-02-menu');
   await page.getByRole('menuitem', { name: '分享' }).click();
+  await expect.poll(asked).toHaveLength(1);
+  // A closed sheet is no failure.
+  await page.waitForTimeout(300);
+  await expect(page.getByText('分享失败')).toHaveCount(0);
 
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { sharedByTest: unknown[] }).sharedByTest))
-    .toHaveLength(1);
-  const [data] = (await page.evaluate(
-    () => (window as unknown as { sharedByTest: unknown[] }).sharedByTest,
-  )) as { title: string; text: string }[];
+  await hold(page, answer);
+  await page.getByRole('menuitem', { name: '分享' }).click();
+  await expect.poll(asked).toHaveLength(2);
+  const [cancelled, data] = await asked();
+  expect(data).toEqual(cancelled);
   expect(data.title).toBe(`与 ${botName} 的聊天记录`);
   expect(data.text.startsWith(header(botName))).toBe(true);
   expect(data.text.split('\n')[0]).toMatch(TIME);
