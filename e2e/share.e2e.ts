@@ -110,9 +110,10 @@ test("with the Web Share API the bubble menu hands it one message's text", async
   await snap(page, 'share-02-menu');
   await page.getByRole('menuitem', { name: '分享' }).click();
   await expect.poll(asked).toHaveLength(1);
-  // A closed sheet is no failure.
-  await page.waitForTimeout(300);
-  await expect(page.getByText('分享失败')).toHaveCount(0);
+  // A closed sheet is no failure: no toast in the time one would show (counted once, not
+  // waited for, as a toast goes by itself).
+  await page.waitForTimeout(500);
+  expect(await page.getByText('分享失败').count()).toBe(0);
 
   await hold(page, answer);
   await page.getByRole('menuitem', { name: '分享' }).click();
