@@ -10,6 +10,8 @@ import { setWechat } from './wechat';
 import { deviceWechat } from './wechat/device';
 import { setClipboard } from './clipboard';
 import { deviceClipboard } from './clipboard/device';
+import { setShare } from './share';
+import { deviceShare } from './share/device';
 import { setUrlLauncher } from './url_launcher';
 import { deviceUrlLauncher } from './url_launcher/device';
 import { setDeviceInfo } from './device';
@@ -38,6 +40,7 @@ export function installDevicePlatform(): void {
   setPackageInfoService(devicePackageInfo);
   setImagePicker(deviceImagePicker);
   setClipboard(deviceClipboard);
+  setShare(deviceShare);
   setUrlLauncher(deviceUrlLauncher);
   setWechat(deviceWechat);
   setAppExit(deviceAppExit);

@@ -6,6 +6,8 @@ import { setSqlDatabaseRemover, setSqlDriverOpener } from './sqlite';
 import { openNodeSqlDriver, removeNodeSqlDatabase } from './sqlite/node';
 import { setClipboard } from './clipboard';
 import { nodeClipboard } from './clipboard/node';
+import { setShare } from './share';
+import { nodeShare } from './share/node';
 import { setUrlLauncher } from './url_launcher';
 import { nodeUrlLauncher } from './url_launcher/node';
 import { setDeviceInfo } from './device';
@@ -34,6 +36,7 @@ export function installNodePlatform(): void {
   setPackageInfoService(nodePackageInfo);
   setImagePicker(nodeImagePicker);
   setClipboard(nodeClipboard);
+  setShare(nodeShare);
   setUrlLauncher(nodeUrlLauncher);
   setCrypto(nodeCrypto);
   setSqlDriverOpener(openNodeSqlDriver);

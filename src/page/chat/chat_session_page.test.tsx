@@ -4,6 +4,9 @@ import { Keyboard, TextInput } from 'react-native';
 import { findUserChatMessages, saveUserChatMessage } from '../../db/message';
 import { findUserChatSessions } from '../../db/session';
 import { nodeBackPress } from '../../platform/back_press/node';
+import { setShare } from '../../platform/share';
+import { nodeShare, sharedTexts } from '../../platform/share/node';
+import { shareMarkdown } from '../../model/share_markdown';
 import { chatSessionService } from '../../service/session';
 import { snackbarService } from '../../service/snackbar';
 import { toasts } from '../../testing/app_state';
@@ -281,7 +284,7 @@ describe('multi-select', () => {
     expect(screen.queryAllByRole('checkbox')).toEqual([]);
   });
 
-  it('with nothing selected both actions are disabled', async () => {
+  it('with nothing selected the actions are disabled', async () => {
     await storeConversation(5, makeBot(3, CHAT_BOT), 2);
     openChat();
     await holdOn('消息1');
@@ -290,7 +293,67 @@ describe('multi-select', () => {
     fireEvent.press(checkboxOf('消息1'));
     expect(checkboxOf('消息1')).not.toBeChecked();
     expect(screen.getByLabelText('收藏')).toBeDisabled();
+    expect(screen.getByLabelText('分享')).toBeDisabled();
     expect(screen.getByLabelText('删除')).toBeDisabled();
+  });
+});
+
+describe('sharing', () => {
+  beforeEach(() => {
+    sharedTexts.length = 0;
+  });
+  afterEach(() => setShare(nodeShare));
+
+  async function selectingFirstAndThird() {
+    const { messages } = await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 4);
+    openChat();
+    await holdOn('消息2');
+    fireEvent.press(screen.getByLabelText('多选'));
+    await screen.findAllByRole('checkbox');
+    fireEvent.press(checkboxOf('消息0'));
+    return messages;
+  }
+
+  it('the bar shares the picked messages in list order and leaves the mode', async () => {
+    const messages = await selectingFirstAndThird();
+    fireEvent.press(screen.getByLabelText('分享'));
+    await waitFor(() => expect(screen.queryAllByRole('checkbox')).toEqual([]));
+    expect(sharedTexts.map((s) => [s.title, s.text])).toEqual([
+      ['与 小智 的聊天记录', shareMarkdown([messages[0], messages[2]], '小智')],
+    ]);
+  });
+
+  it.each<[string, () => Promise<boolean>, string | null]>([
+    ['a closed share sheet', async () => false, null],
+    [
+      'a failure',
+      async () => {
+        throw new Error('no share target');
+      },
+      '分享失败',
+    ],
+  ])('after %s the picked messages stay picked', async (_name, share, toast) => {
+    setShare({ share });
+    await selectingFirstAndThird();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('分享'));
+    });
+    expect(toasts.includes('分享失败')).toBe(toast !== null);
+    expect(['消息0', '消息1', '消息2'].map((t) => checkboxOf(t).props.accessibilityState.checked)).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it("the bubble menu shares that one message under the bot's name", async () => {
+    const { messages } = await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 3);
+    openChat();
+    await holdOn('消息1');
+    fireEvent.press(screen.getByLabelText('分享'));
+    await waitFor(() => expect(sharedTexts).toHaveLength(1));
+    expect(sharedTexts[0].text).toBe(shareMarkdown([messages[1]], '小智'));
+    expect(sharedTexts[0].text).toMatch(/^\*\*小智\*\* · /);
   });
 });
 

@@ -1,6 +1,6 @@
 // The conversation with one bot: its messages (newest at the bottom), the input bar, the bot's
 // suggestions while nothing has been said, paging back through older messages, and a
-// multi-select mode for deleting and collecting. The conversation object of the session
+// multi-select mode for deleting, collecting and sharing. The conversation object of the session
 // service owns all of it; this screen draws its snapshots and calls its actions.
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -33,6 +33,7 @@ import type { Bot } from '../../model/bot';
 import type { UserChatMessage } from '../../model/message';
 import { botService } from '../../service/bot';
 import { chatSessionService } from '../../service/session';
+import { shareMessages } from '../../service/share';
 import { snackbarService } from '../../service/snackbar';
 import { toastService } from '../../service/toast';
 import { ChatAction } from '../../widget/chat/chat_action';
@@ -148,16 +149,18 @@ export function ChatSessionPage({ navigation, route }: Props) {
     [run, conversation, route.key],
   );
 
+  const botName = bot?.name ?? '';
   const { enter: enterMultiSelect } = multiSelect;
   const actions = useMemo<ChatMessageActions>(
     () => ({
       collect: (message) => collectMessages([message]),
       delete: (message) => deleteMessages([message]),
+      share: (message) => void shareMessages([message], botName),
       multiSelect: (message) => enterMultiSelect(message.id),
       resend: (message) => input.current?.fill(message.message.content),
       openBot: gotoBotContactPage,
     }),
-    [collectMessages, deleteMessages, enterMultiSelect],
+    [collectMessages, deleteMessages, enterMultiSelect, botName],
   );
 
   // The bar's actions take the picked messages in list order and leave the mode first.
@@ -165,6 +168,14 @@ export function ChatSessionPage({ navigation, route }: Props) {
     const picked = selectedMessages(messages, multiSelect.selected);
     multiSelect.leave();
     collectMessages(picked);
+  };
+  // Unlike those, the mode stays until the text went out: a closed share sheet or a failure
+  // keeps the picked messages for another try.
+  const { leave: leaveMultiSelect } = multiSelect;
+  const shareSelected = () => {
+    void shareMessages(selectedMessages(messages, multiSelect.selected), botName).then((shared) => {
+      if (shared) leaveMultiSelect();
+    });
   };
   const deleteSelected = () => {
     const picked = selectedMessages(messages, multiSelect.selected);
@@ -277,6 +288,7 @@ export function ChatSessionPage({ navigation, route }: Props) {
               {selecting ? (
                 <ChatAction
                   onCollect={anySelected ? collectSelected : undefined}
+                  onShare={anySelected ? shareSelected : undefined}
                   onDelete={anySelected ? deleteSelected : undefined}
                 />
               ) : (

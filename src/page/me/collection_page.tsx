@@ -1,13 +1,14 @@
-// One collection: its messages under date separators, and a bottom menu to edit the tags or
-// delete the collection.
+// One collection: its messages under date separators, a title-bar button that shares them, and
+// a bottom menu to edit the tags or delete the collection.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, useLayoutEffect, useState } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
 import { useAction } from '../../hooks/use_action';
 import { collectionService } from '../../service/collection';
+import { shareMessages } from '../../service/share';
 import { toastService } from '../../service/toast';
 import { BottomMenu } from '../../widget/bottom_menu';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
@@ -28,21 +29,34 @@ export function CollectionPage({
   const action = useAction();
   const [sheetShown, setSheetShown] = useState(false);
 
+  const share = useCallback(() => {
+    if (collection) void shareMessages(collection.messages, collection.bot.name);
+  }, [collection]);
+
   useLayoutEffect(() => {
     if (botName === undefined) return;
     navigation.setOptions({
       title: `与 ${botName} 的聊天`,
       headerRight: () => (
-        <IconButton
-          icon={({ size }) => (
-            <MaterialCommunityIcons name="dots-horizontal" size={size} color={colors.onPrimary} />
-          )}
-          accessibilityLabel="更多"
-          onPress={() => setSheetShown(true)}
-        />
+        <View style={styles.headerButtons}>
+          <IconButton
+            icon={({ size }) => (
+              <MaterialCommunityIcons name="share-variant" size={size} color={colors.onPrimary} />
+            )}
+            accessibilityLabel="分享"
+            onPress={share}
+          />
+          <IconButton
+            icon={({ size }) => (
+              <MaterialCommunityIcons name="dots-horizontal" size={size} color={colors.onPrimary} />
+            )}
+            accessibilityLabel="更多"
+            onPress={() => setSheetShown(true)}
+          />
+        </View>
       ),
     });
-  }, [navigation, botName]);
+  }, [navigation, botName, share]);
 
   if (!collection) return null;
 
@@ -96,6 +110,7 @@ export function CollectionPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  headerButtons: { flexDirection: 'row' },
   content: { flexGrow: 1, paddingBottom: 24 },
   line: { height: StyleSheet.hairlineWidth, marginLeft: TEXT_INDENT },
 });

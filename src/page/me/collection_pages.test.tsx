@@ -3,6 +3,7 @@ import { ScrollView } from 'react-native';
 
 import { UserToken } from '../../model/user';
 import { nodeClipboard } from '../../platform/clipboard/node';
+import { sharedTexts } from '../../platform/share/node';
 import { userService } from '../../service/user';
 import { shownToast, withFixtureServer } from '../../testing/app_state';
 import { collectionJsonOf, collectionMessageJsonOf, tokenJsonOf } from '../../testing/fixtures';
@@ -183,6 +184,25 @@ describe('collection page', () => {
     expect(await nodeClipboard.getString()).toBe(markdown);
     expect(shownToast()).toBe('复制成功');
     expect(screen.queryByRole('menuitem', { name: '复制' })).toBeNull();
+  });
+
+  it("shares the collection's messages in their order from the title bar", async () => {
+    sharedTexts.length = 0;
+    await openCollection();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('分享'));
+    });
+    expect(sharedTexts.map((s) => [s.title, s.text])).toEqual([
+      [
+        '与 小助手 的聊天记录',
+        [
+          `**我** · ${thisYear - 1}-12-30 08:00\n\n早上好`,
+          `**小助手** · ${thisYear}-03-05 10:00\n\n${markdown}`,
+          `**我** · ${thisYear}-03-05 10:05\n\n同一天`,
+          `**小助手** · ${thisYear}-03-06 00:00\n\n第二天\n`,
+        ].join('\n\n---\n\n'),
+      ],
+    ]);
   });
 
   it('closes the long-press menu on a touch outside it, on any screen', async () => {

@@ -1,4 +1,4 @@
-// The bottom bar in multi-select mode: collect and delete the picked messages.
+// The bottom bar in multi-select mode: collect, share and delete the picked messages.
 import { StyleSheet, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { colors } from '../../theme';
@@ -6,10 +6,11 @@ import { colors } from '../../theme';
 export interface ChatActionProps {
   /** Absent: the button is disabled. */
   onCollect?: () => void;
+  onShare?: () => void;
   onDelete?: () => void;
 }
 
-export function ChatAction({ onCollect, onDelete }: ChatActionProps) {
+export function ChatAction({ onCollect, onShare, onDelete }: ChatActionProps) {
   const theme = useTheme();
   return (
     <View style={[styles.bar, { borderTopColor: theme.colors.outlineVariant }]}>
@@ -20,6 +21,15 @@ export function ChatAction({ onCollect, onDelete }: ChatActionProps) {
           iconColor={theme.colors.primary}
           disabled={!onCollect}
           onPress={onCollect}
+        />
+      </View>
+      <View style={styles.cell}>
+        <IconButton
+          icon="share-variant"
+          accessibilityLabel="分享"
+          iconColor={theme.colors.primary}
+          disabled={!onShare}
+          onPress={onShare}
         />
       </View>
       <View style={styles.cell}>

@@ -8,6 +8,8 @@ import type { UserChatMessage } from '../../model/message';
 export interface ChatMessageActions {
   collect(message: UserChatMessage): void;
   delete(message: UserChatMessage): void;
+  /** Shares this one message as Markdown text. */
+  share(message: UserChatMessage): void;
   /** Enters multi-select mode with this message selected. */
   multiSelect(message: UserChatMessage): void;
   /** Puts a failed message's text back into the input. */
@@ -21,6 +23,7 @@ const nothing = () => undefined;
 export const ChatMessageActionsContext = createContext<ChatMessageActions>({
   collect: nothing,
   delete: nothing,
+  share: nothing,
   multiSelect: nothing,
   resend: nothing,
   openBot: nothing,

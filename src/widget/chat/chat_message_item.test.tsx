@@ -28,6 +28,7 @@ function show(props: Props) {
   const actions = {
     collect: jest.fn(),
     delete: jest.fn(),
+    share: jest.fn(),
     multiSelect: jest.fn(),
     resend: jest.fn(),
     openBot: jest.fn(),
@@ -108,6 +109,7 @@ describe('message menu', () => {
   it.each([
     ['收藏', 'collect'],
     ['删除', 'delete'],
+    ['分享', 'share'],
     ['多选', 'multiSelect'],
   ] as const)('%s closes the menu and hands the message to the page', (label, action) => {
     const message = makeMessage('m1', 1, T0, { content: 'pick me' });

@@ -1,5 +1,5 @@
-// A message bubble with its long-press menu: copy, collect, delete, multi-select; only copy for
-// the message being sent.
+// A message bubble with its long-press menu: copy, collect, share, delete, multi-select; only
+// copy for the message being sent.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -85,6 +85,7 @@ export const UserChatBubble = memo(function UserChatBubble({
     : [
         copy,
         <MenuItem key="collect" icon="star" label="收藏" onPress={act(() => actions.collect(message))} />,
+        <MenuItem key="share" icon="share" label="分享" onPress={act(() => actions.share(message))} />,
         <MenuItem key="delete" icon="delete" label="删除" onPress={act(() => actions.delete(message))} />,
         <MenuItem
           key="select"
