@@ -50,7 +50,7 @@ test('tabs, index bar, send button, bubbles and the reply notices by role and na
   await page.waitForTimeout(800);
   await page.mouse.up();
   const menu = page.getByRole('menu');
-  await expect(menu.getByRole('menuitem')).toHaveText(['复制', '收藏', '删除', '多选']);
+  await expect(menu.getByRole('menuitem')).toHaveText(['复制', '收藏', '分享', '删除', '多选']);
   await menu.getByRole('menuitem', { name: '多选' }).click();
   await expect(page.getByRole('checkbox', { name: new RegExp(`^${bot.name}说：`) })).toBeChecked();
   await expect(page.getByRole('checkbox', { name: '我说：请介绍一下', exact: true })).not.toBeChecked();

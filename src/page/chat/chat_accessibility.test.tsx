@@ -65,6 +65,7 @@ it('names the bubble menu and its items, and the checkboxes of multi-select by t
   expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
     '复制',
     '收藏',
+    '分享',
     '删除',
     '多选',
   ]);
