@@ -200,12 +200,12 @@ function MenuOverlay(p: MenuOverlayProps) {
   const placed = useMemo(
     () =>
       contentSize
-        ? new MenuLayoutDelegate(p.verticalMargin, p.pressPoint).performLayout(contentSize, {
+        ? new MenuLayoutDelegate(p.verticalMargin, p.pressPoint, area.width).performLayout(contentSize, {
             width: p.arrowSize,
             height: p.arrowSize,
           })
         : null,
-    [contentSize, p.verticalMargin, p.pressPoint, p.arrowSize],
+    [contentSize, p.verticalMargin, p.pressPoint, p.arrowSize, area.width],
   );
   const onContentLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;

@@ -15,16 +15,25 @@ describe('menu placement', () => {
   it.each([
     // press point, expected panel top-left, expected arrow top-left
     ['middle of the screen', { x: 200, y: 400 }, { x: 90, y: 325 }, { x: 195, y: 379.9 }],
-    // Neither kept on screen nor flipped below the finger.
+    // Not flipped below the finger.
     ['near the top edge', { x: 200, y: 30 }, { x: 90, y: -45 }, { x: 195, y: 9.9 }],
-    ['10 from the left edge', { x: 10, y: 400 }, { x: -100, y: 325 }, { x: 5, y: 379.9 }],
+    // Moved back into the area sideways; the arrow stays at the finger.
+    ['10 from the left edge', { x: 10, y: 400 }, { x: 0, y: 325 }, { x: 5, y: 379.9 }],
+    ['10 from the right edge', { x: 350, y: 400 }, { x: 140, y: 325 }, { x: 345, y: 379.9 }],
   ])('%s', (_name, press, panel, arrow) => {
-    const placed = new MenuLayoutDelegate(10, press).performLayout(PANEL, ARROW);
+    const placed = new MenuLayoutDelegate(10, press, 360).performLayout(PANEL, ARROW);
     expect(placed[MenuLayoutId.content]).toEqual({ ...panel, ...PANEL });
     expect(placed[MenuLayoutId.downArrow]).toEqual({ ...arrow, ...ARROW });
     // The panel's bottom edge lies 20 above the press point, the arrow overlaps it by 0.1.
     expect(panel.y + PANEL.height).toBe(press.y - 20);
     expect(arrow.y).toBeCloseTo(panel.y + PANEL.height - 0.1);
+  });
+
+  it('stays centred on the finger when it is wider than the area, or without one', () => {
+    expect(new MenuLayoutDelegate(10, { x: 10, y: 400 }, 200).performLayout(PANEL, ARROW).content.x).toBe(
+      -100,
+    );
+    expect(new MenuLayoutDelegate(10, { x: 10, y: 400 }).performLayout(PANEL, ARROW).content.x).toBe(-100);
   });
 
   it('remembers the last panel for the dismissal test', () => {

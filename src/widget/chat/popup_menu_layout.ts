@@ -30,19 +30,24 @@ export function layoutArea(overlay: Size, horizontalMargin: number): Rect {
 
 /**
  * The panel sits centred on the press point's x and ends `verticalMargin + arrow height` above
- * it, never moved below the point nor kept on screen; the arrow overlaps the panel's bottom by
- * 0.1 so that no seam shows between them.
+ * it, never moved below the point; sideways it is moved back into an area that is `areaWidth`
+ * wide (when given and wide enough), so that no item is cut off at an edge, while the arrow
+ * stays at the point. The arrow overlaps the panel's bottom by 0.1 so that no seam shows
+ * between them.
  */
 export class MenuLayoutDelegate {
   constructor(
     readonly verticalMargin: number,
     readonly pressPoint: Point,
+    readonly areaWidth?: number,
   ) {}
 
   performLayout(content: Size, arrow: Size): Record<MenuLayoutId, Rect> {
     const { x, y } = this.pressPoint;
+    const centred = x - content.width / 2;
+    const room = this.areaWidth === undefined ? -1 : this.areaWidth - content.width;
     const panel: Rect = {
-      x: x - content.width / 2,
+      x: room < 0 ? centred : Math.min(Math.max(centred, 0), room),
       y: y - this.verticalMargin - arrow.height - content.height,
       width: content.width,
       height: content.height,
