@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { nodeBackPress } from '../platform/back_press/node';
 import { renderWithHosts } from '../testing/render_app';
@@ -65,4 +66,15 @@ describe('showConfirmDialog', () => {
   it('yields false when no host is shown', async () => {
     await expect(showConfirmDialog({ title: '标题', content: '内容' })).resolves.toBe(false);
   });
+});
+
+it('scrolls a text taller than half the window, its buttons still shown', async () => {
+  renderWithHosts();
+  act(() => {
+    void showConfirmDialog({ title: '说明', content: '很长的说明。'.repeat(400) });
+  });
+  const content = await screen.findByTestId('dialog-content');
+  expect(content.type).toBe('RCTScrollView');
+  expect(StyleSheet.flatten(content.props.style).maxHeight).toBe(Dimensions.get('window').height / 2);
+  expect(screen.getByText('确认')).toBeTruthy();
 });

@@ -1,7 +1,7 @@
 // Draws the dialogs requested through src/x/dialog.ts. Several may be open at once (the welcome
 // and the update dialog at start); the newest is on top and answers the back action first.
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { roleColor } from '../theme';
@@ -15,9 +15,13 @@ interface OpenDialog {
 }
 
 let nextId = 1;
+/** The part of the window a dialog's text may take before it scrolls. */
+const CONTENT_SHARE = 0.5;
 
 export function DialogHost() {
   const theme = useTheme();
+  // A long text, or large system fonts, scroll inside the dialog; its buttons stay on screen.
+  const contentHeight = useWindowDimensions().height * CONTENT_SHARE;
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
 
   const close = useCallback((dialog: OpenDialog, pressed: number | null) => {
@@ -55,9 +59,11 @@ export function DialogHost() {
         >
           <Dialog.Title>{dialog.request.title}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium" style={styles.content}>
-              {dialog.request.content}
-            </Text>
+            <ScrollView testID="dialog-content" style={{ maxHeight: contentHeight }}>
+              <Text variant="bodyMedium" style={styles.content}>
+                {dialog.request.content}
+              </Text>
+            </ScrollView>
           </Dialog.Content>
           <Dialog.Actions>
             {dialog.request.actions.map((action, index) => (
