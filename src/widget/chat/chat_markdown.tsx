@@ -16,7 +16,6 @@ import { full as emoji } from 'markdown-it-emoji';
 import { memo, type ReactNode } from 'react';
 import {
   Platform,
-  ScrollView,
   StyleSheet,
   Text,
   type TextProps,
@@ -28,6 +27,7 @@ import {
 import { openExternalLink } from '../../platform/url_launcher';
 import { colors } from '../../theme';
 import { CodeBlock, fenceLanguage, highlightCode } from './code_block';
+import { Sideways } from './sideways';
 
 // Shared by every bubble: parsing options never change.
 export const markdownParser = MarkdownIt({
@@ -187,9 +187,9 @@ const ownRules: RenderRules = {
     </PlainText>
   ),
   table: (node, children, _p, styles) => (
-    <ScrollView key={node.key} horizontal style={styles._VIEW_SAFE_table_scroll}>
+    <Sideways key={node.key} style={styles._VIEW_SAFE_table_scroll}>
       <View style={styles._VIEW_SAFE_table}>{children}</View>
-    </ScrollView>
+    </Sideways>
   ),
   table_column: (node, children, _p, styles) => (
     <View key={node.key} style={styles._VIEW_SAFE_table_column}>

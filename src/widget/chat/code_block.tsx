@@ -1,10 +1,11 @@
 // A code block of a reply: highlighted with Prism when its language is known, on one line per
 // source line that scrolls sideways, and a button that copies the code as shown.
 import { normalizeTokens, Prism } from 'prism-react-renderer';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { copyText } from '../../service/copy';
 import { type CodePalette, codeColors, colors } from '../../theme';
+import { Sideways } from './sideways';
 
 type TokenRole = keyof CodePalette['tokens'];
 
@@ -140,7 +141,7 @@ export function CodeBlock({
           复制代码
         </Text>
       </Pressable>
-      <ScrollView horizontal contentContainerStyle={styles.scrolled}>
+      <Sideways>
         <Text style={[styles.code, { color: palette.text }]} selectable={false}>
           {spans
             ? spans.map((span, i) =>
@@ -154,7 +155,7 @@ export function CodeBlock({
               )
             : code}
         </Text>
-      </ScrollView>
+      </Sideways>
     </View>
   );
 }
@@ -164,6 +165,5 @@ const styles = StyleSheet.create({
   copy: { alignSelf: 'flex-end', paddingVertical: 2 },
   copyLabel: { fontSize: 12, lineHeight: 16 },
   // Lines keep their length: the box scrolls instead of wrapping them.
-  scrolled: { flexGrow: 1 },
   code: { fontFamily: mono, fontSize: 13, lineHeight: 19, flexShrink: 0 },
 });
