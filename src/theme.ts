@@ -61,6 +61,67 @@ export const colors = {
   shadow: '#000000',
 } as const;
 
+/** The colours of one theme for code blocks: the box, its plain text and each kind of token. */
+export interface CodePalette {
+  readonly background: string;
+  readonly text: string;
+  /** The copy button's label. */
+  readonly muted: string;
+  readonly tokens: {
+    readonly comment: string;
+    readonly keyword: string;
+    readonly string: string;
+    readonly number: string;
+    readonly function: string;
+    readonly type: string;
+    readonly tag: string;
+    readonly property: string;
+    readonly operator: string;
+    readonly punctuation: string;
+    readonly variable: string;
+  };
+}
+
+/** Highlighted code in replies, for a light and a dark app. */
+export const codeColors: { readonly light: CodePalette; readonly dark: CodePalette } = {
+  light: {
+    background: colors.codeBlock,
+    text: colors.text,
+    muted: '#555555',
+    tokens: {
+      comment: '#5A5A5A',
+      keyword: '#7B1FA2',
+      string: '#1B5E20',
+      number: '#A0360C',
+      function: '#0D47A1',
+      type: '#00574B',
+      tag: '#B71C1C',
+      property: '#4527A0',
+      operator: '#37474F',
+      punctuation: '#424242',
+      variable: '#8A3B00',
+    },
+  },
+  dark: {
+    background: '#1E1E1E',
+    text: '#E0E0E0',
+    muted: '#BDBDBD',
+    tokens: {
+      comment: '#9E9E9E',
+      keyword: '#CE93D8',
+      string: '#A5D6A7',
+      number: '#FFAB91',
+      function: '#90CAF9',
+      type: '#80CBC4',
+      tag: '#EF9A9A',
+      property: '#B39DDB',
+      operator: '#B0BEC5',
+      punctuation: '#BDBDBD',
+      variable: '#FFCC80',
+    },
+  },
+};
+
 /** The UI kit's colours that differ from its light theme. */
 export const paperColors: Partial<MD3Theme['colors']> = {
   primary: colors.primary,

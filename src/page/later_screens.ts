@@ -26,3 +26,4 @@ export { SettingPasswordPage } from './setting/setting_password_page';
 export { SettingPhonePage } from './setting/setting_phone_page';
 export { SearchMessagesPage } from './search/search_messages_page';
 export { SearchPage } from './search/search_page';
+export { warmUpMarkdown } from '../widget/chat/chat_markdown';

@@ -1,7 +1,7 @@
 // Modules the app's bundles take from the app instead of a library's own, or leave out. The
-// Markdown library's editor and its highlighted code block are never drawn (the app draws code
-// blocks with its own rules, src/widget/chat/chat_markdown.tsx) and would bring a syntax
-// highlighter and a second icon font. The UI kit's icon and the two icon sets the app imports
+// Markdown library's editor and its highlighted code block are never drawn (the app draws and
+// highlights code blocks itself, src/widget/chat/code_block.tsx) and would bring a second icon
+// font. The UI kit's icon and the two icon sets the app imports
 // draw SVG outlines instead (src/widget/icons/), so that no first screen waits for a font file.
 // React Native for Web's FlatList, SectionList and VirtualizedList (which its Animated carries
 // along) are not used by the app or its libraries, whose lists are FlashList; they are the largest

@@ -24,6 +24,13 @@ function hostView(node: Node): Node {
   return n;
 }
 
+/** The nearest host view around a node that fills its box. */
+function filledView(node: Node): Node {
+  let n = hostView(node);
+  while (flatStyle(n).backgroundColor === undefined) n = hostView(n);
+  return n;
+}
+
 /** The host text nodes whose own content is exactly `text`. */
 function leafTexts(root: Node & { findAll: (p: (n: Node) => boolean) => Node[] }, text: string): Node[] {
   return root.findAll((n) => n.type === 'Text' && n.props.children === text);
@@ -76,7 +83,7 @@ describe('ChatMarkdown', () => {
   ])('draws code blocks on %s', (_name, dark, color) => {
     show('```\nconst a = 1;\n```', dark);
     const code = screen.getByText('const a = 1;');
-    expect(flatStyle(hostView(code))).toMatchObject({ backgroundColor: color, borderRadius: 5 });
+    expect(flatStyle(filledView(code))).toMatchObject({ backgroundColor: color, borderRadius: 5 });
   });
 
   it('keeps inline code black on a transparent background', () => {
@@ -85,6 +92,61 @@ describe('ChatMarkdown', () => {
       color: '#000000',
       backgroundColor: 'transparent',
     });
+  });
+});
+
+describe('tables', () => {
+  const WIDE = [
+    '| 名称 | 数量 | 说明 |',
+    '| :--- | ---: | :---: |',
+    '| 苹果 | 12 | 红富士，产自山东烟台，适合直接吃也适合做成果酱或者烤成苹果派 |',
+    '| 香蕉 | 3 |  |',
+  ].join('\n');
+
+  /** The host view of the cell that shows `text`. */
+  function cellOf(text: string): Node {
+    return hostView(screen.getByText(text) as never);
+  }
+
+  it('draws a wide table in a sideways scroll view, with every cell', () => {
+    show(WIDE);
+    for (const text of ['名称', '数量', '说明', '苹果', '12', '香蕉', '3']) {
+      let n: Node | null = screen.getByText(text) as unknown as Node;
+      while (n && !(n.props as { horizontal?: boolean }).horizontal) n = n.parent;
+      expect(n).not.toBeNull();
+    }
+    expect(screen.getByText(/^红富士/)).toBeTruthy();
+  });
+
+  it('puts the cells of a column one above the other, in row order, the header first', () => {
+    show(WIDE);
+    const column = (text: string) => hostView(cellOf(text));
+    expect(column('苹果')).toBe(column('名称'));
+    expect(column('香蕉')).toBe(column('名称'));
+    expect(column('12')).toBe(column('数量'));
+    expect(column('数量')).not.toBe(column('名称'));
+    const cells = (column('名称') as Node & { findAll: (p: (n: Node) => boolean) => Node[] })
+      .findAll((n) => n.type === 'Text')
+      .map((n: Node) => [n.props.children].flat().join(''));
+    expect(cells).toEqual(['名称', '苹果', '香蕉']);
+  });
+
+  it('draws the header in bold and the body in the regular weight, every cell bordered', () => {
+    show(WIDE);
+    expect(flatStyle(screen.getByText('名称') as never)).toMatchObject({ fontWeight: 'bold' });
+    expect(flatStyle(screen.getByText('苹果') as never).fontWeight).toBeUndefined();
+    for (const text of ['名称', '苹果', '12']) {
+      expect(flatStyle(cellOf(text))).toMatchObject({ borderRightWidth: 1, borderBottomWidth: 1 });
+    }
+  });
+
+  it.each([
+    ['left', '苹果', undefined],
+    ['right', '12', 'flex-end'],
+    ['centred', '说明', 'center'],
+  ])('keeps a %s-aligned column so', (_name, text, align) => {
+    show(WIDE);
+    expect(flatStyle(cellOf(text)).alignItems).toBe(align);
   });
 });
 

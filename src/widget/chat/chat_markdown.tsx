@@ -14,10 +14,20 @@ import {
 } from '@ronradtke/react-native-markdown-display';
 import { full as emoji } from 'markdown-it-emoji';
 import { memo, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, type TextProps, type TextStyle, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type TextProps,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { openExternalLink } from '../../platform/url_launcher';
 import { colors } from '../../theme';
+import { CodeBlock, fenceLanguage, highlightCode } from './code_block';
+import { Sideways } from './sideways';
 
 // Shared by every bubble: parsing options never change.
 export const markdownParser = MarkdownIt({
@@ -40,6 +50,8 @@ export function isPlainText(text: string): boolean {
 
 const TEXT_COLOR = colors.text;
 const BLOCK_GAP = 8;
+const LINE_HEIGHT = 22;
+const CELL_PADDING = 4;
 const mono = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 function PlainText(props: TextProps) {
@@ -47,11 +59,21 @@ function PlainText(props: TextProps) {
   return <Text {...props} selectable={false} />;
 }
 
-function styleSheet(dark: boolean) {
+function styleSheet() {
   const block = { marginTop: 0, marginBottom: BLOCK_GAP };
+  const cell = {
+    flex: 0,
+    padding: 0,
+    paddingHorizontal: 8,
+    paddingVertical: CELL_PADDING,
+    minHeight: LINE_HEIGHT + 2 * CELL_PADDING,
+    borderRightWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: colors.border,
+  };
   const own: Record<string, object> = {
     // Every block ends with the same gap; the body takes the last one back.
-    body: { color: TEXT_COLOR, fontSize: 15, lineHeight: 22, marginBottom: -BLOCK_GAP },
+    body: { color: TEXT_COLOR, fontSize: 15, lineHeight: LINE_HEIGHT, marginBottom: -BLOCK_GAP },
     paragraph: { ...block, flexWrap: 'wrap', flexDirection: 'row', alignItems: 'flex-start' },
     heading1: { ...block, fontSize: 24, lineHeight: 32, fontWeight: 'bold' },
     heading2: { ...block, fontSize: 21, lineHeight: 28, fontWeight: 'bold' },
@@ -69,7 +91,19 @@ function styleSheet(dark: boolean) {
       paddingLeft: 8,
       marginLeft: 0,
     },
-    table: { ...block, borderColor: colors.border },
+    // Drawn by columns (tablesByColumn), each as wide as its widest cell; every cell is one line
+    // of text tall, so the rows line up too.
+    table_scroll: block,
+    table: {
+      flexDirection: 'row',
+      borderWidth: 0,
+      borderRadius: 0,
+      borderTopWidth: 1,
+      borderLeftWidth: 1,
+      borderColor: colors.border,
+    },
+    th: { ...cell, fontWeight: 'bold' },
+    td: cell,
     hr: { ...block, backgroundColor: colors.border },
     // Aligned on the item's first line; the content shrinks with the bubble instead of growing.
     bullet_list_icon: { marginLeft: 4, marginRight: 6 },
@@ -78,14 +112,6 @@ function styleSheet(dark: boolean) {
     ordered_list_content: { flexShrink: 1 },
     code_inline: { color: colors.inlineCode, backgroundColor: 'transparent', fontFamily: mono },
     link: { color: colors.primaryDark, textDecorationLine: 'underline' },
-    code_box: {
-      ...block,
-      backgroundColor: dark ? colors.codeBlockDark : colors.codeBlock,
-      borderRadius: 5,
-      paddingHorizontal: 8,
-      paddingVertical: 6,
-    },
-    code_text: { color: TEXT_COLOR, fontFamily: mono, fontSize: 13, lineHeight: 19 },
   };
   const merged: Record<string, object> = {};
   for (const name of new Set([...Object.keys(baseStyles), ...Object.keys(own)])) {
@@ -160,17 +186,39 @@ const ownRules: RenderRules = {
       {children}
     </PlainText>
   ),
-  fence: (node, _c, _p, styles) => (
-    <View key={node.key} style={styles._VIEW_SAFE_code_box}>
-      <PlainText style={styles.code_text}>{trimEnd(node.content)}</PlainText>
+  table: (node, children, _p, styles) => (
+    <Sideways key={node.key} style={styles._VIEW_SAFE_table_scroll}>
+      <View style={styles._VIEW_SAFE_table}>{children}</View>
+    </Sideways>
+  ),
+  table_column: (node, children, _p, styles) => (
+    <View key={node.key} style={styles._VIEW_SAFE_table_column}>
+      {children}
     </View>
   ),
-  code_block: (node, _c, _p, styles) => (
-    <View key={node.key} style={styles._VIEW_SAFE_code_box}>
-      <PlainText style={styles.code_text}>{trimEnd(node.content)}</PlainText>
+  th: (node, children, _p, styles) => (
+    <View key={node.key} style={[styles._VIEW_SAFE_th, cellAlignment(node)]}>
+      {children}
+    </View>
+  ),
+  td: (node, children, _p, styles) => (
+    <View key={node.key} style={[styles._VIEW_SAFE_td, cellAlignment(node)]}>
+      {children}
     </View>
   ),
 };
+
+function cellAlignment(node: ASTNode): ViewStyle | undefined {
+  const style = node.attributes.style;
+  if (style === 'text-align:center') return ALIGNED.center;
+  if (style === 'text-align:right') return ALIGNED.right;
+  return undefined;
+}
+
+const ALIGNED = StyleSheet.create({
+  center: { alignItems: 'center' },
+  right: { alignItems: 'flex-end' },
+});
 
 function onLinkPress(url: string): boolean {
   void openExternalLink(url);
@@ -178,10 +226,22 @@ function onLinkPress(url: string): boolean {
   return false;
 }
 
+/** Code blocks, highlighted here and so once per message text: its drawn views are kept. */
+function codeRules(dark: boolean): RenderRules {
+  return {
+    fence: (node) => {
+      const code = trimEnd(node.content);
+      const spans = highlightCode(code, fenceLanguage(node.sourceInfo));
+      return <CodeBlock key={node.key} code={code} spans={spans} dark={dark} />;
+    },
+    code_block: (node) => <CodeBlock key={node.key} code={trimEnd(node.content)} spans={null} dark={dark} />,
+  };
+}
+
 function makeRenderer(dark: boolean): AstRenderer {
   return new AstRenderer(
-    { ...renderRules(PlainText), ...ownRules },
-    styleSheet(dark),
+    { ...renderRules(PlainText), ...ownRules, ...codeRules(dark) },
+    styleSheet(),
     onLinkPress,
     null,
     null,
@@ -209,9 +269,32 @@ function keyByPlace(nodes: ASTNode[]): ASTNode[] {
   return nodes;
 }
 
+/**
+ * Turns each table's rows into columns (header cell first), so that a column is laid out as wide
+ * as its widest cell without measuring. Every row holds a cell for every column.
+ */
+function tablesByColumn(nodes: ASTNode[]): ASTNode[] {
+  for (const node of nodes) {
+    if (node.type !== 'table') {
+      tablesByColumn(node.children);
+      continue;
+    }
+    const rows = node.children.flatMap((part) => part.children);
+    const count = rows[0]?.children.length ?? 0;
+    node.children = Array.from({ length: count }, (_, i) => ({
+      ...node,
+      type: 'table_column',
+      attributes: {},
+      children: rows.map((row) => row.children[i]).filter((c) => c !== undefined),
+    }));
+  }
+  return nodes;
+}
+
 function parse(text: string): ASTNode[] {
   // The parser hands its tree to the function given; this one keeps it.
-  return keyByPlace(parser(text, (nodes) => nodes as never, markdownParser) as unknown as ASTNode[]);
+  const nodes = parser(text, (tree) => tree as never, markdownParser) as unknown as ASTNode[];
+  return keyByPlace(tablesByColumn(nodes));
 }
 
 function renderMarkdown(text: string, dark: boolean): ReactNode {
@@ -254,7 +337,8 @@ function drawnMarkdown(text: string, dark: boolean): ReactNode {
 /**
  * Readies the parser and the renderer ahead of the first conversation (the parser's rules
  * compile their expressions on first use, the emoji rule's is one of every short code; the
- * renderer compiles its styles): run it while the app is idle.
+ * renderer compiles its styles, the highlighter its TypeScript grammar): run it while the app
+ * is idle.
  */
 export function warmUpMarkdown(): void {
   renderMarkdown(WARM_UP_TEXT, false);
@@ -266,8 +350,8 @@ const WARM_UP_TEXT = [
   '1. 一',
   '- 二',
   '',
-  '```',
-  'x',
+  '```ts',
+  'const x = 1;',
   '```',
 ].join('\n');
 
