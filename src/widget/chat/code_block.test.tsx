@@ -127,6 +127,7 @@ describe('copying a code block', () => {
   const bot = makeBot(7, { name: '小明', avatar: '' });
   const actions: ChatMessageActions = {
     collect: jest.fn(),
+    share: jest.fn(),
     delete: jest.fn(),
     multiSelect: jest.fn(),
     resend: jest.fn(),
