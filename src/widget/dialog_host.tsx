@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { roleColor } from '../theme';
+import { usePalette } from './palette';
 import { getBackPress } from '../platform/back_press';
 import { setDialogPresenter, type DialogRequest } from '../x/dialog';
 
@@ -18,6 +19,7 @@ let nextId = 1;
 
 export function DialogHost() {
   const theme = useTheme();
+  const colors = usePalette();
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
 
   const close = useCallback((dialog: OpenDialog, pressed: number | null) => {
@@ -63,7 +65,7 @@ export function DialogHost() {
             {dialog.request.actions.map((action, index) => (
               <Button
                 key={action.label}
-                textColor={roleColor(action.color, theme)}
+                textColor={roleColor(action.color, theme, colors)}
                 onPress={() => close(dialog, index)}
               >
                 {action.label}

@@ -11,7 +11,7 @@ import { collectionService } from '../../service/collection';
 import { toastService } from '../../service/toast';
 import { BottomMenu } from '../../widget/bottom_menu';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
-import { colors } from '../../theme';
+import { usePalette } from '../../widget/palette';
 import { CollectionDateDivider } from './collection_date_divider';
 import { collectionEntries } from './collection_format';
 import { useCollection } from './collection_lookup';
@@ -21,6 +21,7 @@ export function CollectionPage({
   navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'CollectionPage'>) {
+  const colors = usePalette();
   const { collectionId } = route.params;
   const collection = useCollection(collectionId);
   const botName = collection?.bot.name;
@@ -42,7 +43,7 @@ export function CollectionPage({
         />
       ),
     });
-  }, [navigation, botName]);
+  }, [navigation, botName, colors]);
 
   if (!collection) return null;
 

@@ -17,7 +17,8 @@ import { memo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, type TextProps, type TextStyle, View } from 'react-native';
 
 import { openExternalLink } from '../../platform/url_launcher';
-import { colors } from '../../theme';
+import { lightColors, type Palette } from '../../theme';
+import { makeStyles, perPalette, usePalette } from '../palette';
 
 // Shared by every bubble: parsing options never change.
 export const markdownParser = MarkdownIt({
@@ -38,7 +39,6 @@ export function isPlainText(text: string): boolean {
   return text !== '' && !MARKUP.test(text);
 }
 
-const TEXT_COLOR = colors.text;
 const BLOCK_GAP = 8;
 const mono = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
@@ -47,11 +47,11 @@ function PlainText(props: TextProps) {
   return <Text {...props} selectable={false} />;
 }
 
-function styleSheet(dark: boolean) {
+function styleSheet(colors: Palette, dark: boolean) {
   const block = { marginTop: 0, marginBottom: BLOCK_GAP };
   const own: Record<string, object> = {
     // Every block ends with the same gap; the body takes the last one back.
-    body: { color: TEXT_COLOR, fontSize: 15, lineHeight: 22, marginBottom: -BLOCK_GAP },
+    body: { color: colors.text, fontSize: 15, lineHeight: 22, marginBottom: -BLOCK_GAP },
     paragraph: { ...block, flexWrap: 'wrap', flexDirection: 'row', alignItems: 'flex-start' },
     heading1: { ...block, fontSize: 24, lineHeight: 32, fontWeight: 'bold' },
     heading2: { ...block, fontSize: 21, lineHeight: 28, fontWeight: 'bold' },
@@ -70,6 +70,8 @@ function styleSheet(dark: boolean) {
       marginLeft: 0,
     },
     table: { ...block, borderColor: colors.border },
+    tr: { borderColor: colors.tableRule },
+    blocklink: { borderColor: colors.tableRule },
     hr: { ...block, backgroundColor: colors.border },
     // Aligned on the item's first line; the content shrinks with the bubble instead of growing.
     bullet_list_icon: { marginLeft: 4, marginRight: 6 },
@@ -85,7 +87,7 @@ function styleSheet(dark: boolean) {
       paddingHorizontal: 8,
       paddingVertical: 6,
     },
-    code_text: { color: TEXT_COLOR, fontFamily: mono, fontSize: 13, lineHeight: 19 },
+    code_text: { color: colors.text, fontFamily: mono, fontSize: 13, lineHeight: 19 },
   };
   const merged: Record<string, object> = {};
   for (const name of new Set([...Object.keys(baseStyles), ...Object.keys(own)])) {
@@ -105,11 +107,13 @@ const TEXT_PARENTS = new Set(['textgroup', 'strong', 'em', 's', 'ins', 'link', '
 
 /**
  * The text style that a group of runs takes from the blocks around it (the body's font, a
- * heading's size, a list item's content), worked out once per chain of block types.
+ * heading's size, a list item's content), worked out once per style sheet and chain of block types.
  */
-const groupStyles = new Map<string, TextStyle>();
+const groupStyleMaps = new WeakMap<MarkdownStyleMap, Map<string, TextStyle>>();
 
 function groupStyle(parents: readonly ASTNode[], styles: MarkdownStyleMap): TextStyle {
+  let groupStyles = groupStyleMaps.get(styles);
+  if (!groupStyles) groupStyleMaps.set(styles, (groupStyles = new Map()));
   const key = parents.map((p) => p.type).join('<');
   let style = groupStyles.get(key);
   if (style) return style;
@@ -178,10 +182,10 @@ function onLinkPress(url: string): boolean {
   return false;
 }
 
-function makeRenderer(dark: boolean): AstRenderer {
+function makeRenderer(colors: Palette, dark: boolean): AstRenderer {
   return new AstRenderer(
     { ...renderRules(PlainText), ...ownRules },
-    styleSheet(dark),
+    styleSheet(colors, dark),
     onLinkPress,
     null,
     null,
@@ -190,11 +194,11 @@ function makeRenderer(dark: boolean): AstRenderer {
   );
 }
 
-const renderers: Partial<Record<'light' | 'dark', AstRenderer>> = {};
+const renderers = perPalette((): Partial<Record<'light' | 'dark', AstRenderer>> => ({}));
 
-function rendererFor(dark: boolean): AstRenderer {
+function rendererFor(colors: Palette, dark: boolean): AstRenderer {
   const key = dark ? 'dark' : 'light';
-  return (renderers[key] ??= makeRenderer(dark));
+  return (renderers(colors)[key] ??= makeRenderer(colors, dark));
 }
 
 /**
@@ -214,7 +218,7 @@ function parse(text: string): ASTNode[] {
   return keyByPlace(parser(text, (nodes) => nodes as never, markdownParser) as unknown as ASTNode[]);
 }
 
-function renderMarkdown(text: string, dark: boolean): ReactNode {
+function renderMarkdown(text: string, dark: boolean, colors: Palette): ReactNode {
   const body: ASTNode = {
     type: 'body',
     sourceType: 'body',
@@ -229,22 +233,23 @@ function renderMarkdown(text: string, dark: boolean): ReactNode {
     attributes: {},
     children: parse(text),
   };
-  return rendererFor(dark).renderNode(body, [], true);
+  return rendererFor(colors, dark).renderNode(body, [], true);
 }
 
 // Drawn messages, most recently drawn last: a list recycles its cells while scrolling and a
 // conversation is opened again and again, each time with the same texts. Only the views are
-// kept, not the parsed trees; a screenful and what is around it is enough.
+// kept, not the parsed trees; a screenful and what is around it is enough, for each palette.
 const DRAWN_CACHE_SIZE = 100;
-const drawn = new Map<string, ReactNode>();
+const drawnIn = perPalette(() => new Map<string, ReactNode>());
 
-function drawnMarkdown(text: string, dark: boolean): ReactNode {
+function drawnMarkdown(text: string, dark: boolean, colors: Palette): ReactNode {
+  const drawn = drawnIn(colors);
   const key = `${dark ? 'd' : 'l'}${text}`;
   let views = drawn.get(key);
   if (views !== undefined) {
     drawn.delete(key);
   } else {
-    views = renderMarkdown(text, dark);
+    views = renderMarkdown(text, dark, colors);
     if (drawn.size >= DRAWN_CACHE_SIZE) drawn.delete(drawn.keys().next().value as string);
   }
   drawn.set(key, views);
@@ -257,7 +262,7 @@ function drawnMarkdown(text: string, dark: boolean): ReactNode {
  * renderer compiles its styles): run it while the app is idle.
  */
 export function warmUpMarkdown(): void {
-  renderMarkdown(WARM_UP_TEXT, false);
+  renderMarkdown(WARM_UP_TEXT, false, lightColors);
 }
 
 const WARM_UP_TEXT = [
@@ -271,12 +276,14 @@ const WARM_UP_TEXT = [
   '```',
 ].join('\n');
 
-/** The text is always drawn dark on its bubble; only code blocks follow the app's theme. */
+/** The text takes the palette's colours; `dark` asks for the darker code blocks. */
 export const ChatMarkdown = memo(function ChatMarkdown({ text, dark }: { text: string; dark: boolean }) {
+  const styles = useStyles();
+  const colors = usePalette();
   if (isPlainText(text)) return <PlainText style={styles.plain}>{text}</PlainText>;
-  return drawnMarkdown(text, dark);
+  return drawnMarkdown(text, dark, colors);
 });
 
-const styles = StyleSheet.create({
-  plain: { color: TEXT_COLOR, fontSize: 15, lineHeight: 22 },
-});
+const useStyles = makeStyles((c) => ({
+  plain: { color: c.text, fontSize: 15, lineHeight: 22 },
+}));

@@ -3,6 +3,7 @@
 // start-up. Takes and does what the kit's own module does.
 import { Platform, StyleSheet } from 'react-native';
 
+import { usePalette } from '../palette';
 import MaterialCommunityIcons from './material_community_icons';
 
 export const accessibilityProps =
@@ -19,11 +20,12 @@ export interface PaperIconProps {
   testID?: string;
 }
 
-export default function PaperIcon({ name, color = 'black', size, direction, testID }: PaperIconProps) {
+export default function PaperIcon({ name, color, size, direction, testID }: PaperIconProps) {
+  const colors = usePalette();
   return (
     <MaterialCommunityIcons
       name={name}
-      color={color}
+      color={color ?? colors.icon}
       size={size}
       style={[{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }, styles.icon]}
       pointerEvents="none"
