@@ -3,7 +3,6 @@
 // start-up. Takes and does what the kit's own module does.
 import { Platform, StyleSheet } from 'react-native';
 
-import { usePalette } from '../palette';
 import MaterialCommunityIcons from './material_community_icons';
 
 export const accessibilityProps =
@@ -20,12 +19,13 @@ export interface PaperIconProps {
   testID?: string;
 }
 
+// The kit calls it as a plain function, so it takes no hooks: an icon given no colour takes the
+// palette's from the icon set.
 export default function PaperIcon({ name, color, size, direction, testID }: PaperIconProps) {
-  const colors = usePalette();
   return (
     <MaterialCommunityIcons
       name={name}
-      color={color ?? colors.icon}
+      color={color}
       size={size}
       style={[{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }, styles.icon]}
       pointerEvents="none"
