@@ -6,6 +6,7 @@ import {
   acceptConsent,
   addBotAndChat,
   api,
+  button,
   heading,
   newPhone,
   openApp,
@@ -77,7 +78,9 @@ test('every tab draws dark in a dark system and follows it back to light', async
   expect(luminance(await page.evaluate(() => getComputedStyle(document.body).backgroundColor))).toBeLessThan(
     0.05,
   );
+  await picture(page, testInfo, 'dark-00-consent');
   await acceptConsent(page);
+  await picture(page, testInfo, 'dark-00-login');
   const token = await signInBySms(page, newPhone());
   await page.getByText('进入AI世界').click();
   await expect(page.getByText('欢迎来到Yondrel', { exact: false })).toBeVisible();
@@ -108,6 +111,10 @@ test('every tab draws dark in a dark system and follows it back to light', async
   await expectDark(shown(page, bot.name), 'a chat row');
   await expectDark(page.getByRole('tablist'), 'the tab bar', false);
   await picture(page, testInfo, 'dark-03-chats');
+  await button(page, '搜索').click();
+  await page.getByPlaceholder('搜索联系人和聊天记录').fill('问题');
+  await picture(page, testInfo, 'dark-03-search');
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
 
   // Contacts: a contact's row and the index bar's letters.
   await openTab(page, '通讯录');
