@@ -1,11 +1,14 @@
-// The app's look in one place: every colour it draws with, and what the UI kit's theme takes
-// from them. Screens and widgets take their colours from here. Plain values, so that code
-// without React (the bubble painter) can use them too.
+// The app's look in one place: every colour it draws with, in a light and a dark palette, and
+// what the UI kit's theme and the navigation take from them. Screens and widgets take the palette
+// of the current scheme through src/widget/palette.tsx. Plain values, so that code without React
+// (the bubble painter) can use them too.
 import type { MD3Theme } from 'react-native-paper';
 
-export const colors = {
+export const lightColors = {
   primary: '#2196F3',
   onPrimary: '#FFFFFF',
+  /** Highlighted words and other accents drawn over a surface. */
+  accent: '#2196F3',
   /** Links and the accents of a collection's card. */
   primaryDark: '#1565C0',
   /** The "已添加" chip. */
@@ -46,6 +49,8 @@ export const colors = {
   codeBlock: '#E0E0E0',
   codeBlockDark: '#757575',
   inlineCode: '#000000',
+  /** The lines under a table's rows and around a block link in a reply. */
+  tableRule: '#000000',
 
   /** The long-press menus and their arrows. */
   menu: '#4C4C4C',
@@ -59,7 +64,63 @@ export const colors = {
   overlay: '#000000',
   onOverlay: '#FFFFFF',
   shadow: '#000000',
-} as const;
+  /** An icon given no colour: the icon fonts' own default. */
+  icon: '#000000',
+};
+
+export type Palette = Readonly<typeof lightColors>;
+
+export const darkColors: Palette = {
+  // The title bars: a deep blue that does not glare over a dark page.
+  primary: '#1A3D63',
+  onPrimary: '#FFFFFF',
+  accent: '#4C9BE8',
+  primaryDark: '#8CC4F5',
+  primaryTint: '#1E3A57',
+  pageBackground: '#121212',
+  surface: '#1E1E1E',
+  barBackground: '#242424',
+  conversationBackground: '#161616',
+  groupBackground: '#2A2A2A',
+
+  text: '#E6E6E6',
+  secondaryText: '#A8A8A8',
+  hint: '#8F8F8F',
+  faint: '#7F7F7F',
+  groupText: '#A6A6A6',
+  botName: '#B3B3B3',
+  indexLetter: '#BDBDBD',
+  inactive: '#9A9A9A',
+
+  border: '#424242',
+  tabBarBorder: '#333333',
+  alert: '#F06292',
+  onAlert: '#FFFFFF',
+  bound: '#66BB6A',
+  male: '#64B5F6',
+  female: '#F06292',
+
+  userBubble: '#3A6B24',
+  // A bubble that asks for a dark look is the same dark grey here.
+  botBubble: '#2C2C2C',
+  botBubbleDark: '#2C2C2C',
+  bubbleShadow: '#0A0A0A',
+  codeBlock: '#3A3A3A',
+  codeBlockDark: '#3A3A3A',
+  inlineCode: '#F5F5F5',
+  tableRule: '#5C5C5C',
+
+  menu: '#3A3A3A',
+  onMenu: '#FFFFFF',
+  menuRipple: 'rgba(255,255,255,0.2)',
+  barrier: 'rgba(0, 0, 0, 0.4)',
+  tooltip: 'rgba(72, 72, 72, 0.95)',
+  onTooltip: '#FFFFFF',
+  overlay: '#424242',
+  onOverlay: '#FFFFFF',
+  shadow: '#000000',
+  icon: '#E6E6E6',
+};
 
 /** The colours of one theme for code blocks: the box, its plain text and each kind of token. */
 export interface CodePalette {
@@ -85,8 +146,8 @@ export interface CodePalette {
 /** Highlighted code in replies, for a light and a dark app. */
 export const codeColors: { readonly light: CodePalette; readonly dark: CodePalette } = {
   light: {
-    background: colors.codeBlock,
-    text: colors.text,
+    background: lightColors.codeBlock,
+    text: lightColors.text,
     muted: '#555555',
     tokens: {
       comment: '#5A5A5A',
@@ -103,7 +164,7 @@ export const codeColors: { readonly light: CodePalette; readonly dark: CodePalet
     },
   },
   dark: {
-    background: '#1E1E1E',
+    background: darkColors.codeBlock,
     text: '#E0E0E0',
     muted: '#BDBDBD',
     tokens: {
@@ -123,15 +184,15 @@ export const codeColors: { readonly light: CodePalette; readonly dark: CodePalet
 };
 
 /** The UI kit's colours that differ from its light theme. */
-export const paperColors: Partial<MD3Theme['colors']> = {
-  primary: colors.primary,
-  onPrimary: colors.onPrimary,
+export const paperLightColors: Partial<MD3Theme['colors']> = {
+  primary: lightColors.primary,
+  onPrimary: lightColors.onPrimary,
   primaryContainer: '#D3E9FD',
   onPrimaryContainer: '#0B3A66',
   secondaryContainer: '#DCEAF7',
   onSecondaryContainer: '#10263B',
-  background: colors.pageBackground,
-  surface: colors.surface,
+  background: lightColors.pageBackground,
+  surface: lightColors.surface,
   surfaceVariant: '#E8EEF5',
   // Raised surfaces (dialogs, menus) take a faint blue tint instead of the default violet.
   elevation: {
@@ -144,8 +205,36 @@ export const paperColors: Partial<MD3Theme['colors']> = {
   },
 };
 
+/** The UI kit's colours that differ from its dark theme. */
+export const paperDarkColors: Partial<MD3Theme['colors']> = {
+  // Buttons, switches and selected items: the accent, not the title bars' deep blue.
+  primary: darkColors.accent,
+  onPrimary: darkColors.onPrimary,
+  primaryContainer: '#1E3A57',
+  onPrimaryContainer: '#D3E9FD',
+  secondaryContainer: '#263545',
+  onSecondaryContainer: '#DCEAF7',
+  background: darkColors.pageBackground,
+  surface: darkColors.surface,
+  onSurface: darkColors.text,
+  surfaceVariant: '#2A3038',
+  elevation: {
+    level0: 'transparent',
+    level1: '#23272B',
+    level2: '#272C31',
+    level3: '#2B3137',
+    level4: '#2D3339',
+    level5: '#30373E',
+  },
+};
+
+/** What the navigation draws with: its title bars and the page behind its screens. */
+export function navigationColors(c: Palette) {
+  return { primary: c.primary, background: c.pageBackground, card: c.primary, text: c.onPrimary };
+}
+
 /** Maps a colour role of a dialog button (or a literal colour) to a colour. */
-export function roleColor(role: string | undefined, theme: MD3Theme): string | undefined {
+export function roleColor(role: string | undefined, theme: MD3Theme, c: Palette): string | undefined {
   switch (role) {
     case undefined:
       return undefined;
@@ -154,7 +243,7 @@ export function roleColor(role: string | undefined, theme: MD3Theme): string | u
     case 'error':
       return theme.colors.error;
     case 'hint':
-      return colors.hint;
+      return c.hint;
     default:
       return role;
   }

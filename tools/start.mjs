@@ -13,7 +13,7 @@ const webDir = join(root, process.env.YONDREL_WEB_DIR || 'dist');
 const apiOrigin = process.env.EXPO_PUBLIC_API_ORIGIN || `http://127.0.0.1:${port}`;
 const indexFile = join(webDir, 'index.html');
 const originFile = join(webDir, '.api-origin');
-const sources = ['src', 'App.tsx', 'index.ts', 'assets', 'app.json'];
+const sources = ['src', 'App.tsx', 'index.ts', 'assets', 'public', 'app.json'];
 
 /** The newest modification time of a file or of any file below a folder (0 when missing). */
 function newest(path) {

@@ -1,14 +1,15 @@
 // Runs start-up once and then shows the root stack, or says why the app cannot start.
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { RootNavigator } from './root_navigator';
 import { preloadFirstScreen } from './screens';
 import { type StartResult, takeEndedStartApp, takeStartApp } from '../service/startup';
-import { colors } from '../theme';
+import { makeStyles } from '../widget/palette';
 
 export function AppStart() {
+  const styles = useStyles();
   const [result, setResult] = useState<StartResult | null>(takeEndedStartApp);
   const waiting = result === null;
 
@@ -72,6 +73,7 @@ export function AppStart() {
 }
 
 function StartMessage({ title, detail }: { title: string; detail: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.center} accessibilityRole="alert">
       <Text variant="titleMedium" style={styles.title}>
@@ -84,14 +86,14 @@ function StartMessage({ title, detail }: { title: string; detail: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   center: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 32,
-    backgroundColor: colors.pageBackground,
+    backgroundColor: c.pageBackground,
   },
   title: { textAlign: 'center' },
-  detail: { marginTop: 12, textAlign: 'center', color: colors.hint, lineHeight: 22 },
-});
+  detail: { marginTop: 12, textAlign: 'center', color: c.hint, lineHeight: 22 },
+}));

@@ -147,7 +147,7 @@ describe('the key screens', () => {
     const reply = await screen.findByLabelText(new RegExp(`^${bot.name}说：`));
     expect(clippedTexts(drawn())).toEqual([]);
     fireEvent(reply, 'longPress', { nativeEvent: { pageX: 200, pageY: 400 } });
-    expect(screen.getAllByRole('menuitem')).toHaveLength(4);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(5);
     expect(clippedTexts(drawn())).toEqual([]);
 
     await act(async () => AppPageRoute.push('BotPage', { botId: bot.id, isContact: true }));

@@ -9,7 +9,7 @@ import {
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Easing, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { getVersion } from '../api/sys';
@@ -21,7 +21,7 @@ import { HomeTabBar } from './home_tab_bar';
 import { HOME_TABS } from './home_tabs';
 import { useMounted } from '../hooks/use_mounted';
 import { homeKey, type HomePageHandle } from './navigation';
-import { colors } from '../theme';
+import { makeStyles, usePalette } from '../widget/palette';
 import { checkUpdate } from './version_check';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
@@ -34,6 +34,8 @@ export const WELCOME_TEXT =
 type TabNavigation = BottomTabBarProps['navigation'];
 
 export function HomePage({ route }: NativeStackScreenProps<RootStackParamList, 'HomePage'>) {
+  const styles = useStyles();
+  const colors = usePalette();
   const welcome = route.params?.welcome === true;
   const mounted = useMounted();
   const { width } = useWindowDimensions();
@@ -131,7 +133,7 @@ export function HomePage({ route }: NativeStackScreenProps<RootStackParamList, '
           }
         : { animation: 'none' }),
     }),
-    [animated, width],
+    [animated, width, colors],
   );
 
   return (
@@ -173,10 +175,10 @@ export function HomePage({ route }: NativeStackScreenProps<RootStackParamList, '
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   page: { flex: 1 },
-  titleBar: { backgroundColor: colors.primary },
-  title: { color: colors.onPrimary, fontSize: 18 },
+  titleBar: { backgroundColor: c.primary },
+  title: { color: c.onPrimary, fontSize: 18 },
   // Right of the centred title, which keeps its place.
   search: { position: 'absolute', right: 4 },
-});
+}));

@@ -4,7 +4,7 @@ import { useEffect, type ComponentType, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { makeStyles, usePalette } from '../widget/palette';
 import { ChatIcon, ContactIcon, MeIcon, type TabIconProps } from './home_tab_icons';
 
 export interface HomeTab {
@@ -18,8 +18,6 @@ export const TAB_ITEMS: readonly HomeTab[] = [
   { label: '我', Icon: MeIcon },
 ];
 
-const INACTIVE_LABEL = colors.inactive;
-
 export interface HomeTabBarProps extends BottomTabBarProps {
   onSelect: (index: number) => void;
   /** Receives the tab navigator, through which the home screen changes tabs. */
@@ -27,7 +25,9 @@ export interface HomeTabBarProps extends BottomTabBarProps {
 }
 
 export function HomeTabBar({ state, insets, navigation, navigationRef, onSelect }: HomeTabBarProps) {
+  const styles = useStyles();
   const theme = useTheme();
+  const colors = usePalette();
 
   useEffect(() => {
     navigationRef.current = navigation;
@@ -37,7 +37,7 @@ export function HomeTabBar({ state, insets, navigation, navigationRef, onSelect 
     <View role="tablist" style={[styles.bar, { paddingBottom: insets.bottom }]}>
       {TAB_ITEMS.map(({ label, Icon }, index) => {
         const selected = state.index === index;
-        const color = selected ? theme.colors.primary : INACTIVE_LABEL;
+        const color = selected ? theme.colors.primary : colors.inactive;
         return (
           <Pressable
             key={label}
@@ -56,13 +56,13 @@ export function HomeTabBar({ state, insets, navigation, navigationRef, onSelect 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   bar: {
     flexDirection: 'row',
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.tabBarBorder,
+    borderTopColor: c.tabBarBorder,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   label: { fontSize: 12, marginTop: 2 },
-});
+}));

@@ -1,6 +1,6 @@
 // The tab icons of the home screen. The inactive ones are grey outlines; the active ones are
 // solid shapes drawn entirely in the colour they are given (the theme's primary colour).
-import { colors } from '../theme';
+import { usePalette } from '../widget/palette';
 import { Outline } from '../widget/icons/outline';
 
 export interface TabIconProps {
@@ -9,7 +9,6 @@ export interface TabIconProps {
   size?: number;
 }
 
-const OUTLINE = colors.inactive;
 const STROKE = 1.8;
 
 function dot(cx: number, cy: number, r: number): string {
@@ -20,6 +19,7 @@ const BUBBLE = 'M4 4h16a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H9.5L5 21.5V18H4a2 2 0 0 1
 const DOTS = dot(7.5, 11, 1.3) + dot(12, 11, 1.3) + dot(16.5, 11, 1.3);
 
 export function ChatIcon({ active, color, size = 26 }: TabIconProps) {
+  const OUTLINE = usePalette().inactive;
   return (
     <Outline
       size={size}
@@ -41,6 +41,7 @@ const SHOULDERS = 'M8.6 17.2c0.3-2.3 2-3.7 4.2-3.7s3.9 1.4 4.2 3.7z';
 const BINDING = 'M3 6.2h4v1.6H3zM3 11.2h4v1.6H3zM3 16.2h4v1.6H3z';
 
 export function ContactIcon({ active, color, size = 26 }: TabIconProps) {
+  const OUTLINE = usePalette().inactive;
   return (
     <Outline
       size={size}
@@ -64,6 +65,7 @@ export function ContactIcon({ active, color, size = 26 }: TabIconProps) {
 const BODY = 'M3.5 21.5c0.4-4.6 3.9-7.5 8.5-7.5s8.1 2.9 8.5 7.5z';
 
 export function MeIcon({ active, color, size = 26 }: TabIconProps) {
+  const OUTLINE = usePalette().inactive;
   return (
     <Outline
       size={size}

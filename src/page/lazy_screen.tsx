@@ -4,10 +4,10 @@
 // opened before its code has arrived shows an empty page until it has, or a retry when the
 // load failed (no network).
 import { type ComponentType, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { makeStyles } from '../widget/palette';
 
 export interface LazyScreen<P extends object> {
   /** The screen itself once loaded; until then an empty page, which loads it. */
@@ -40,6 +40,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 
   function Lazy(props: P) {
+    const styles = useStyles();
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => screen);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -88,8 +89,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+const useStyles = makeStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.pageBackground },
   center: { alignItems: 'center', justifyContent: 'center', padding: 32 },
-  message: { color: colors.hint, marginBottom: 16, textAlign: 'center' },
-});
+  message: { color: c.hint, marginBottom: 16, textAlign: 'center' },
+}));

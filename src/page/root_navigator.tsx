@@ -12,6 +12,7 @@ import { getBackPress } from '../platform/back_press';
 import type { RootStackParamList, RouteEntry } from '../x/route';
 import { flushPendingNavigation, navigationRef } from './navigation';
 import { preloadAllScreens, screens } from './screens';
+import { perPalette, usePalette } from '../widget/palette';
 import { navigationTheme, stackScreenOptions } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,10 +24,10 @@ const documentTitle = { formatter: () => 'Yondrel' };
 
 // The browser's back button reads its label aloud; give it the app's language there. Phones
 // keep their native back button.
-const screenOptions: NativeStackNavigationOptions =
+const screenOptions = perPalette((c): NativeStackNavigationOptions =>
   Platform.OS === 'web'
     ? {
-        ...stackScreenOptions,
+        ...stackScreenOptions(c),
         headerLeft: ({ canGoBack, tintColor }) =>
           canGoBack ? (
             <Appbar.BackAction
@@ -36,9 +37,11 @@ const screenOptions: NativeStackNavigationOptions =
             />
           ) : null,
       }
-    : stackScreenOptions;
+    : stackScreenOptions(c),
+);
 
 export function RootNavigator({ first }: { first: RouteEntry }) {
+  const colors = usePalette();
   // The least specific back handler: close the top screen. Screens and dialogs asked before it.
   useEffect(
     () =>
@@ -59,11 +62,11 @@ export function RootNavigator({ first }: { first: RouteEntry }) {
   return (
     <NavigationContainer
       ref={navigationRef}
-      theme={navigationTheme}
+      theme={navigationTheme(colors)}
       documentTitle={documentTitle}
       onReady={flushPendingNavigation}
     >
-      <Stack.Navigator initialRouteName={first.name} screenOptions={screenOptions}>
+      <Stack.Navigator initialRouteName={first.name} screenOptions={screenOptions(colors)}>
         {screens.map((screen) => (
           <Stack.Screen
             key={screen.name}

@@ -1,31 +1,34 @@
 // The title bars and the navigation's own colours: blue bars with centred white titles over the
-// light grey page background (the colours themselves are in src/theme.ts).
-import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+// page background, deep blue over a dark page in the dark scheme (the colours themselves are in
+// src/theme.ts). Each is made once per palette, so the navigators get the same objects each render.
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationDefaultTheme,
+  type Theme,
+} from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { colors } from '../theme';
+import { darkColors, navigationColors } from '../theme';
+import { perPalette } from '../widget/palette';
 
-export const navigationTheme: Theme = {
-  ...NavigationDefaultTheme,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: colors.primary,
-    background: colors.pageBackground,
-    card: colors.primary,
-    text: colors.onPrimary,
-  },
-};
+export const navigationTheme = perPalette((c): Theme => {
+  const base = c === darkColors ? NavigationDarkTheme : NavigationDefaultTheme;
+  return { ...base, colors: { ...base.colors, ...navigationColors(c) } };
+});
 
 /** Title-bar settings shared by the root stack and the home screen's tabs. */
-export const headerOptions = {
-  headerTitleAlign: 'center',
-  headerStyle: { backgroundColor: colors.primary },
-  headerTintColor: colors.onPrimary,
-  headerShadowVisible: false,
-} as const;
+export const headerOptions = perPalette(
+  (c) =>
+    ({
+      headerTitleAlign: 'center',
+      headerStyle: { backgroundColor: c.primary },
+      headerTintColor: c.onPrimary,
+      headerShadowVisible: false,
+    }) as const,
+);
 
-export const stackScreenOptions: NativeStackNavigationOptions = {
-  ...headerOptions,
+export const stackScreenOptions = perPalette((c): NativeStackNavigationOptions => ({
+  ...headerOptions(c),
   headerBackButtonDisplayMode: 'minimal',
-  contentStyle: { backgroundColor: colors.pageBackground },
-};
+  contentStyle: { backgroundColor: c.pageBackground },
+}));

@@ -5,7 +5,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import { colors } from '../theme';
+import { usePalette } from './palette';
 
 const TAG_HEIGHT = 17;
 
@@ -41,6 +41,7 @@ export function AlphabetIndexBarList<T>({
   extraData,
   renderHint,
 }: AlphabetIndexBarListProps<T>) {
+  const colors = usePalette();
   const theme = useTheme();
   const list = useRef<FlashListRef<T>>(null);
   const [touched, setTouched] = useState<string | null>(null);

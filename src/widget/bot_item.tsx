@@ -1,11 +1,11 @@
 // The bot row of the contact list, the directory, the search and the recommended bots.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { Bot } from '../model/bot';
 import { AppPageRoute } from '../x/route';
-import { colors } from '../theme';
+import { makeStyles } from './palette';
 import { AppDivider } from './divider';
 import { Avatar } from './me/avatar';
 
@@ -27,6 +27,7 @@ export function gotoBotPage(bot: Bot, added: boolean): void {
 }
 
 export function BotItem({ bot, showDivider, trailing, added, dividerPosition }: BotItemProps) {
+  const styles = useStyles();
   const divider = showDivider ? <AppDivider indent={64} /> : null;
   return (
     <View>
@@ -56,10 +57,10 @@ export function BotItem({ bot, showDivider, trailing, added, dividerPosition }: 
   );
 }
 
-const styles = StyleSheet.create({
-  ripple: { backgroundColor: colors.surface },
+const useStyles = makeStyles((c) => ({
+  ripple: { backgroundColor: c.surface },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 11, paddingVertical: 9 },
   texts: { flex: 1, marginLeft: 11, justifyContent: 'center' },
-  brief: { color: colors.hint, marginTop: 2 },
+  brief: { color: c.hint, marginTop: 2 },
   trailing: { marginLeft: 12 },
-});
+}));

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { roleColor } from '../theme';
+import { usePalette } from './palette';
 import { getBackPress } from '../platform/back_press';
 import { setDialogPresenter, type DialogRequest } from '../x/dialog';
 
@@ -22,6 +23,7 @@ export function DialogHost() {
   const theme = useTheme();
   // A long text, or large system fonts, scroll inside the dialog; its buttons stay on screen.
   const contentHeight = useWindowDimensions().height * CONTENT_SHARE;
+  const colors = usePalette();
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
 
   const close = useCallback((dialog: OpenDialog, pressed: number | null) => {
@@ -69,7 +71,7 @@ export function DialogHost() {
             {dialog.request.actions.map((action, index) => (
               <Button
                 key={action.label}
-                textColor={roleColor(action.color, theme)}
+                textColor={roleColor(action.color, theme, colors)}
                 onPress={() => close(dialog, index)}
               >
                 {action.label}

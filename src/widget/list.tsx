@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, isValidElement, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { makeStyles, usePalette } from './palette';
 import { AppDivider } from './divider';
 
 export interface AppListProps {
@@ -50,6 +50,8 @@ export interface AppListItemProps {
 
 /** One row; only rows with an action react to taps and show the forward arrow. */
 export function AppListItem({ title, icon, trailing, onPress }: AppListItemProps) {
+  const styles = useStyles();
+  const colors = usePalette();
   const content = (
     <View style={styles.item}>
       {icon !== undefined && <View style={styles.icon}>{icon}</View>}
@@ -80,6 +82,7 @@ export interface AppListButtonProps {
 
 /** A full-width action row with its content centred. */
 export function AppListButton({ label, icon, onPress }: AppListButtonProps) {
+  const styles = useStyles();
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.button}>
       <View style={styles.buttonContent}>
@@ -90,7 +93,7 @@ export function AppListButton({ label, icon, onPress }: AppListButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -101,7 +104,7 @@ const styles = StyleSheet.create({
   icon: { marginRight: 10 },
   trailing: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   trailingGap: { marginLeft: 20 },
-  trailingText: { color: colors.secondaryText },
+  trailingText: { color: c.secondaryText },
   arrow: { marginLeft: 5 },
   button: { minHeight: 48, justifyContent: 'center' },
   buttonContent: {
@@ -110,4 +113,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
-});
+}));

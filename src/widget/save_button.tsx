@@ -2,7 +2,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { usePalette } from './palette';
 
 export function SaveButton({
   disabled = false,
@@ -13,6 +13,7 @@ export function SaveButton({
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
+  const colors = usePalette();
   return (
     <Button mode="contained" textColor={colors.onPrimary} style={style} disabled={disabled} onPress={onPress}>
       保存

@@ -1,16 +1,10 @@
 // Editing a list of tags: removable chips followed by a small field in which a new tag is typed
 // and submitted, keeping the focus for the next; backspace in the empty field removes the last tag.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import {
-  type NativeSyntheticEvent,
-  StyleSheet,
-  TextInput,
-  type TextInputKeyPressEventData,
-  View,
-} from 'react-native';
+import { type NativeSyntheticEvent, TextInput, type TextInputKeyPressEventData, View } from 'react-native';
 import { Chip, useTheme } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { makeStyles, usePalette } from './palette';
 import { noFocusRing } from './chat/no_focus_ring';
 
 export const MAX_TAG_LENGTH = 30;
@@ -65,6 +59,8 @@ export class TagEditorController {
 }
 
 export function TagEditor({ controller }: { controller: TagEditorController }) {
+  const styles = useStyles();
+  const colors = usePalette();
   const theme = useTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [text, setText] = useState('');
@@ -136,16 +132,16 @@ export function TagEditor({ controller }: { controller: TagEditorController }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   wrap: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     gap: 6,
     padding: 10,
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
   },
-  chip: { backgroundColor: colors.surface },
+  chip: { backgroundColor: c.surface },
   field: {
     minWidth: 60,
     flexGrow: 1,
@@ -153,7 +149,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     fontSize: 14,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: 4,
   },
-});
+}));

@@ -4,11 +4,12 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { toastService } from '../service/toast';
-import { colors } from '../theme';
+import { makeStyles } from './palette';
 
 export const TOAST_DURATION_MS = 1000;
 
 export function ToastHost() {
+  const styles = useStyles();
   const toast = useSyncExternalStore(toastService.subscribe, toastService.getSnapshot);
 
   useEffect(() => {
@@ -27,7 +28,7 @@ export function ToastHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   layer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -35,11 +36,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
   },
   toast: {
-    backgroundColor: colors.overlay,
+    backgroundColor: c.overlay,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 10,
     maxWidth: '100%',
   },
-  text: { color: colors.onOverlay, fontSize: 16, textAlign: 'center' },
-});
+  text: { color: c.onOverlay, fontSize: 16, textAlign: 'center' },
+}));

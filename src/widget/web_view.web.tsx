@@ -3,11 +3,11 @@
 // The app is served cross-origin isolated (expo-sqlite's worker needs SharedArrayBuffer), so a
 // frame from another site that does not opt in to that is blocked, unless it is loaded
 // "credentialless" (without cookies). A browser that cannot do that gets the page in a tab.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { openExternalLink } from '../platform/url_launcher';
-import { colors } from '../theme';
+import { makeStyles } from './palette';
 import type { AppWebViewProps } from './web_view';
 
 declare module 'react' {
@@ -20,6 +20,7 @@ declare module 'react' {
 const framesCredentialless = () => 'credentialless' in HTMLIFrameElement.prototype;
 
 export function AppWebView({ url, title }: AppWebViewProps) {
+  const styles = useStyles();
   if (!framesCredentialless()) {
     return (
       <View style={[styles.box, styles.elsewhere]}>
@@ -41,8 +42,8 @@ export function AppWebView({ url, title }: AppWebViewProps) {
 const credentialless = { credentialless: '' } as const;
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   box: { flex: 1 },
   elsewhere: { alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  note: { color: colors.secondaryText, textAlign: 'center' },
-});
+  note: { color: c.secondaryText, textAlign: 'center' },
+}));

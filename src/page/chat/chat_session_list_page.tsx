@@ -3,7 +3,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
 
@@ -15,7 +15,7 @@ import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute } from '../../x/route';
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
-import { colors } from '../../theme';
+import { makeStyles } from '../../widget/palette';
 import { whenIdle } from '../../x/next_paint';
 
 export const EMPTY_TEXT = '请选择好友开始聊天吧~';
@@ -34,6 +34,7 @@ function openSession(session: UserChatSession): void {
 }
 
 export function ChatSessionListPage() {
+  const styles = useStyles();
   const isFocused = useIsFocused();
   const mounted = useMounted();
   const { run } = useAction();
@@ -122,8 +123,8 @@ export function ChatSessionListPage() {
 // the whole page) once for every two rows.
 const FIRST_DRAW = { initialDrawBatchSize: 16 };
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   page: { flex: 1 },
   empty: { alignItems: 'center', paddingTop: 20 },
-  emptyText: { color: colors.faint, fontSize: 14 },
-});
+  emptyText: { color: c.faint, fontSize: 14 },
+}));

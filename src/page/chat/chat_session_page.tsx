@@ -21,7 +21,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Platform,
-  StyleSheet,
   View,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -46,7 +45,7 @@ import { TYPING_TEXT } from '../../widget/chat/chat_session_item';
 import { ChatSuggestionsPanel } from '../../widget/chat/chat_suggestions_panel';
 import { useReplyAnnouncement } from '../../widget/chat/reply_announcement';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
-import { colors } from '../../theme';
+import { makeStyles } from '../../widget/palette';
 import {
   buildChatEntries,
   type ChatEntry,
@@ -75,6 +74,7 @@ const BotMenuButton = memo(function BotMenuButton({ bot, color }: { bot: Bot; co
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatSessionPage'>;
 
 export function ChatSessionPage({ navigation, route }: Props) {
+  const styles = useStyles();
   const { botId, messageId } = route.params;
   const conversation = useMemo(() => chatSessionService.conversationOf(botId), [botId]);
   const { bot, messages, pending, loaded, loadingMore, hasNewer, focus } = useSyncExternalStore(
@@ -225,7 +225,7 @@ export function ChatSessionPage({ navigation, route }: Props) {
         </View>
       );
     },
-    [bot, selecting, selected, toggle, highlighted],
+    [bot, selecting, selected, toggle, highlighted, styles],
   );
 
   const suggestions = bot && showsSuggestions(loaded, pending, messages) ? bot.suggestions : null;
@@ -309,10 +309,10 @@ export const HIGHLIGHT_MS = 2000;
 // whole page once for every two.
 const FIRST_DRAW = { initialDrawBatchSize: 8 };
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   page: { flex: 1 },
-  highlighted: { backgroundColor: colors.primaryTint },
-  conversation: { flex: 1, backgroundColor: colors.conversationBackground },
+  highlighted: { backgroundColor: c.primaryTint },
+  conversation: { flex: 1, backgroundColor: c.conversationBackground },
   content: { paddingVertical: 10 },
   loadingMore: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', paddingVertical: 20 },
-});
+}));

@@ -15,7 +15,7 @@ import { MoreLoader } from '../../widget/more_loader';
 import { appendPage } from '../../x/paging';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
-import { colors } from '../../theme';
+import { usePalette } from '../../widget/palette';
 import { AddedChip } from './added_chip';
 import { markAdded, useContactsAdded } from './mark_added';
 import { useCovered } from '../../hooks/use_covered';
@@ -33,6 +33,7 @@ interface DirectoryView {
 type Props = NativeStackScreenProps<RootStackParamList, 'BotListPage'>;
 
 export function BotListPage({ navigation }: Props) {
+  const colors = usePalette();
   const covered = useCovered();
   const mounted = useMounted();
   const [view, setView] = useState<DirectoryView>({ bots: [], loading: false, refreshing: false });
@@ -97,7 +98,7 @@ export function BotListPage({ navigation }: Props) {
         />
       ),
     });
-  }, [navigation]);
+  }, [navigation, colors]);
 
   const last = view.bots.length - 1;
   return (

@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useAction } from '../../hooks/use_action';
@@ -19,7 +19,7 @@ import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
 import { homeKey } from '../navigation';
-import { colors } from '../../theme';
+import { makeStyles, usePalette } from '../../widget/palette';
 import { BotPageHeader } from './bot_page_header';
 import { TapTooltip } from './tap_tooltip';
 import { useAddContact } from './use_add_contact';
@@ -43,6 +43,8 @@ function useBot(botId: number): Bot | null {
 }
 
 export function BotPage({ route, navigation }: Props) {
+  const styles = useStyles();
+  const colors = usePalette();
   const { botId } = route.params;
   const bot = useBot(botId);
   const theme = useTheme();
@@ -71,7 +73,7 @@ export function BotPage({ route, navigation }: Props) {
           )
         : undefined,
     });
-  }, [navigation, hasMenu]);
+  }, [navigation, hasMenu, colors]);
 
   if (!bot) return null;
 
@@ -172,12 +174,12 @@ export function BotPage({ route, navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   page: { paddingBottom: 24 },
   gap: { height: 12 },
-  description: { flexShrink: 1, textAlign: 'right', color: colors.secondaryText },
+  description: { flexShrink: 1, textAlign: 'right', color: c.secondaryText },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   info: { marginLeft: 4 },
   label: { fontSize: 16 },
   icon: { width: 20, height: 20 },
-});
+}));

@@ -2,7 +2,7 @@
 // latest question. After a submit, an empty answer is told with a toast.
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,7 +15,7 @@ import { BotItem } from '../../widget/bot_item';
 import { appendPage } from '../../x/paging';
 import { AppPageRoute } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
-import { colors } from '../../theme';
+import { makeStyles } from '../../widget/palette';
 import { AddedChip } from './added_chip';
 import { markAdded, useContactsAdded } from './mark_added';
 import { useCovered } from '../../hooks/use_covered';
@@ -34,6 +34,7 @@ export async function search(query: string): Promise<UserBot[]> {
 }
 
 export function BotSearchDelegate() {
+  const styles = useStyles();
   const covered = useCovered();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
@@ -103,8 +104,8 @@ export function BotSearchDelegate() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   page: { flex: 1 },
-  bar: { backgroundColor: colors.primary, paddingHorizontal: 8, paddingBottom: 8 },
-  field: { backgroundColor: colors.surface },
-});
+  bar: { backgroundColor: c.primary, paddingHorizontal: 8, paddingBottom: 8 },
+  field: { backgroundColor: c.surface },
+}));

@@ -1,8 +1,8 @@
 // A tooltip that a tap shows for a while (the toolkit's own shows on long press or hover only).
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, useWindowDimensions, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
-import { colors } from '../../theme';
+import { makeStyles } from '../../widget/palette';
 
 export interface TapTooltipProps {
   title: string;
@@ -18,6 +18,7 @@ interface Anchor {
 }
 
 export function TapTooltip({ title, duration, children }: TapTooltipProps) {
+  const styles = useStyles();
   const anchor = useRef<View>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [at, setAt] = useState<Anchor | null>(null);
@@ -54,13 +55,13 @@ export function TapTooltip({ title, duration, children }: TapTooltipProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   tip: {
     position: 'absolute',
-    backgroundColor: colors.tooltip,
+    backgroundColor: c.tooltip,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 6,
   },
-  text: { color: colors.onTooltip, fontSize: 12 },
-});
+  text: { color: c.onTooltip, fontSize: 12 },
+}));

@@ -3,7 +3,7 @@
 // index bar along the right edge.
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { Badge, Text } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
 
@@ -14,7 +14,7 @@ import { AlphabetIndexBarList } from '../../widget/alphabet_index_bar';
 import { BotItem } from '../../widget/bot_item';
 import { AppList, AppListItem } from '../../widget/list';
 import { AppPageRoute } from '../../x/route';
-import { colors } from '../../theme';
+import { makeStyles } from '../../widget/palette';
 import { buildContactEntries, type ContactEntry, indexBarTags } from './contact_entries';
 import { useCovered } from '../../hooks/use_covered';
 
@@ -35,6 +35,7 @@ function gotoCustomBotPage(): void {
 }
 
 function HeaderIcon({ source }: { source: number }) {
+  const styles = useStyles();
   return <Image source={source} style={styles.icon} contentFit="contain" />;
 }
 
@@ -80,6 +81,7 @@ function Header({ count }: { count: number }) {
 }
 
 function ContactRow({ entry }: { entry: Extract<ContactEntry, { type: 'contact' }> }) {
+  const styles = useStyles();
   const { contact, tag, opensGroup } = entry;
   return (
     <View testID={`contact-row-${contact.botId}`}>
@@ -96,6 +98,7 @@ function ContactRow({ entry }: { entry: Extract<ContactEntry, { type: 'contact' 
 }
 
 function TagHint({ tag }: { tag: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.hint} testID="index-hint">
       <Text style={styles.hintText} maxFontSizeMultiplier={1}>
@@ -157,17 +160,17 @@ export function UserContactListPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   icon: { width: 36, height: 36, borderRadius: 5 },
-  group: { backgroundColor: colors.groupBackground, paddingHorizontal: 16, paddingVertical: 4 },
-  groupText: { color: colors.groupText },
+  group: { backgroundColor: c.groupBackground, paddingHorizontal: 16, paddingVertical: 4 },
+  groupText: { color: c.groupText },
   hint: {
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: colors.overlay,
+    backgroundColor: c.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hintText: { color: colors.onOverlay, fontSize: 40, lineHeight: 48 },
-});
+  hintText: { color: c.onOverlay, fontSize: 40, lineHeight: 48 },
+}));

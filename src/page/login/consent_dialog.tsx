@@ -3,7 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { getAppExit } from '../../platform/app_exit';
 import { AppPageRoute } from '../../x/route';
-import { colors } from '../../theme';
+import { usePalette } from '../../widget/palette';
 
 export interface ConsentDialogProps {
   visible: boolean;
@@ -12,6 +12,7 @@ export interface ConsentDialogProps {
 
 /** Permissions and agreements, to accept once per device; neither a tap outside nor back closes it. */
 export function ConsentDialog({ visible, onAccept }: ConsentDialogProps) {
+  const colors = usePalette();
   return (
     <Portal>
       <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>

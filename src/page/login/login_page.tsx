@@ -11,7 +11,7 @@ import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { SmsCodeFields } from '../../widget/sms_code_fields';
 import { AppPageRoute } from '../../x/route';
-import { colors } from '../../theme';
+import { usePalette } from '../../widget/palette';
 import { navigateAfterLogin } from './after_login';
 import { AgreementRow } from './agreement_row';
 import { PRIVACY_NOTIFICATION_KEY, readConsent, takeConsentReadAhead } from './consent';
@@ -23,6 +23,7 @@ const wechatIcon = require('../../../assets/icon/wechat.png');
 
 /** Sign-in (and sign-up) with a phone number and an SMS code, or through WeChat. */
 export function LoginPage() {
+  const colors = usePalette();
   const navigation = useNavigation();
   const isFocused = useIsFocused();
   const mounted = useMounted();
@@ -50,7 +51,7 @@ export function LoginPage() {
         </Button>
       ),
     });
-  }, [navigation]);
+  }, [navigation, colors]);
 
   // Asked again whenever the app comes back: the user may have installed WeChat meanwhile.
   useEffect(() => {

@@ -3,10 +3,11 @@ import { Text } from 'react-native-paper';
 
 import type { DateTime } from '../../x/date';
 import { dividerDateText } from '../../x/date_text';
-import { colors } from '../../theme';
+import { makeStyles } from '../../widget/palette';
 
 /** A line, the date and another line: where a new day starts among collected messages. */
 export function CollectionDateDivider({ date }: { date: DateTime }) {
+  const styles = useStyles();
   return (
     <View style={styles.row} accessibilityRole="header">
       <View style={styles.line} />
@@ -18,8 +19,8 @@ export function CollectionDateDivider({ date }: { date: DateTime }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.faint },
-  text: { color: colors.faint, marginHorizontal: 10 },
-});
+  line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: c.faint },
+  text: { color: c.faint, marginHorizontal: 10 },
+}));

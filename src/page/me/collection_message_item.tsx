@@ -2,7 +2,7 @@
 // offers copying.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { Bot } from '../../model/bot';
@@ -12,7 +12,7 @@ import { ChatPopupMenu, ChatPopupMenuController } from '../../widget/chat/chat_p
 import { Avatar } from '../../widget/me/avatar';
 import { clockText } from '../../x/date_text';
 import { useSignedInUser } from '../../hooks/use_signed_in_user';
-import { colors } from '../../theme';
+import { makeStyles, usePalette } from '../../widget/palette';
 
 /** Where the text column starts: the lines between messages begin there. */
 export const TEXT_INDENT = 16 + 36 + 10;
@@ -24,6 +24,8 @@ export function ChatCollectionMessageItem({
   bot: Bot;
   message: UserChatCollectionMessage;
 }) {
+  const styles = useStyles();
+  const colors = usePalette();
   const user = useSignedInUser();
   const [controller] = useState(() => new ChatPopupMenuController());
   const fromBot = message.message.role === 'assistant';
@@ -93,15 +95,15 @@ export function ChatCollectionMessageItem({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 10 },
   column: { flex: 1, marginLeft: 10 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  name: { flex: 1, color: colors.faint },
-  time: { color: colors.faint, marginLeft: 8 },
+  name: { flex: 1, color: c.faint },
+  time: { color: c.faint, marginLeft: 8 },
   content: { lineHeight: 22 },
-  panel: { backgroundColor: colors.menu, borderRadius: 5, overflow: 'hidden' },
+  panel: { backgroundColor: c.menu, borderRadius: 5, overflow: 'hidden' },
   item: { width: 56, height: 56 },
   itemContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  itemLabel: { color: colors.onMenu, fontSize: 12 },
-});
+  itemLabel: { color: c.onMenu, fontSize: 12 },
+}));

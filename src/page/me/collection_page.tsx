@@ -12,7 +12,7 @@ import { shareMessages } from '../../service/share';
 import { toastService } from '../../service/toast';
 import { BottomMenu } from '../../widget/bottom_menu';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
-import { colors } from '../../theme';
+import { usePalette } from '../../widget/palette';
 import { CollectionDateDivider } from './collection_date_divider';
 import { collectionEntries } from './collection_format';
 import { useCollection } from './collection_lookup';
@@ -22,6 +22,7 @@ export function CollectionPage({
   navigation,
   route,
 }: NativeStackScreenProps<RootStackParamList, 'CollectionPage'>) {
+  const colors = usePalette();
   const { collectionId } = route.params;
   const collection = useCollection(collectionId);
   const botName = collection?.bot.name;
@@ -56,7 +57,7 @@ export function CollectionPage({
         </View>
       ),
     });
-  }, [navigation, botName, share]);
+  }, [navigation, botName, share, colors]);
 
   if (!collection) return null;
 

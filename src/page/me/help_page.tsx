@@ -1,7 +1,7 @@
 // Help: the frequently asked questions from the server, each unfolding to its answer, and the
 // customer-service contact whose e-mail address a tap copies.
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { ActivityIndicator, List, Text, useTheme } from 'react-native-paper';
 
 import { findFrequentlyAskedQuestions } from '../../api/marketing';
@@ -9,13 +9,14 @@ import { serviceEmail } from '../../config';
 import type { FAQ } from '../../model/marketing';
 import { copyText } from '../../service/copy';
 import { useMounted } from '../../hooks/use_mounted';
-import { colors } from '../../theme';
+import { makeStyles } from '../../widget/palette';
 
 function copyEmail(): void {
   void copyText(serviceEmail);
 }
 
 export function HelpPage() {
+  const styles = useStyles();
   const theme = useTheme();
   const mounted = useMounted();
   // Loading starts as the page opens.
@@ -65,12 +66,12 @@ export function HelpPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   page: { flex: 1 },
   content: { paddingBottom: 24 },
   spinner: { marginVertical: 16 },
   answer: { paddingHorizontal: 16, paddingBottom: 16 },
   contact: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 24 },
   centred: { textAlign: 'center' },
-  hours: { marginTop: 8, color: colors.hint },
-});
+  hours: { marginTop: 8, color: c.hint },
+}));

@@ -2,7 +2,7 @@
 // the address of the web version.
 import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { webVersionUrl } from '../../config';
@@ -12,7 +12,7 @@ import { AppDivider } from '../../widget/divider';
 import { AppList, AppListItem } from '../../widget/list';
 import { MeHeader } from '../../widget/me/me_header';
 import { AppPageRoute } from '../../x/route';
-import { colors } from '../../theme';
+import { makeStyles } from '../../widget/palette';
 import { useSignedInUser } from '../../hooks/use_signed_in_user';
 
 const starIcon = require('../../../assets/icon/star.png');
@@ -21,6 +21,7 @@ const settingIcon = require('../../../assets/icon/setting.png');
 const computerIcon = require('../../../assets/icon/computer.png');
 
 function EntryIcon({ source }: { source: number }) {
+  const styles = useStyles();
   return <Image source={source} style={styles.icon} contentFit="contain" />;
 }
 
@@ -34,6 +35,7 @@ function copyURL(): void {
 }
 
 export function MePage() {
+  const styles = useStyles();
   const user = useSignedInUser();
 
   useEffect(() => {
@@ -99,9 +101,9 @@ export function MePage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   page: { flex: 1 },
   group: { marginTop: 12 },
   icon: { width: 24, height: 24 },
-  url: { color: colors.hint, flexShrink: 1 },
-});
+  url: { color: c.hint, flexShrink: 1 },
+}));

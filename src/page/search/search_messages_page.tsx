@@ -2,7 +2,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useMounted } from '../../hooks/use_mounted';
 import { botService } from '../../service/bot';
@@ -11,12 +11,13 @@ import { chatSessionService } from '../../service/session';
 import { MessageHitItem } from '../../widget/search/search_items';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
 import { snippetParts } from '../../x/search_text';
-import { colors } from '../../theme';
+import { makeStyles } from '../../widget/palette';
 import { NO_RESULTS_TEXT } from './search_page';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SearchMessagesPage'>;
 
 export function SearchMessagesPage({ navigation, route }: Props) {
+  const styles = useStyles();
   const { botId, query } = route.params;
   const mounted = useMounted();
   const [hits, setHits] = useState<readonly MessageHit[] | null>(null);
@@ -59,8 +60,8 @@ export function SearchMessagesPage({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
-  count: { color: colors.hint, fontSize: 13, paddingHorizontal: 16, paddingVertical: 8 },
-  note: { color: colors.faint, fontSize: 14, textAlign: 'center', paddingVertical: 16 },
-});
+const useStyles = makeStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.pageBackground },
+  count: { color: c.hint, fontSize: 13, paddingHorizontal: 16, paddingVertical: 8 },
+  note: { color: c.faint, fontSize: 14, textAlign: 'center', paddingVertical: 16 },
+}));

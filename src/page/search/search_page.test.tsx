@@ -6,7 +6,7 @@ import { saveUserChatMessage } from '../../db/message';
 import { CHAT_BOT, setUpChatTests, storeConversation } from '../../testing/chat_screens';
 import { makeBot, makeContact, makeMessage, T0, USER_ID } from '../../testing/fixtures';
 import { renderRoot, stackRoutes } from '../../testing/render_app';
-import { colors } from '../../theme';
+import { lightColors } from '../../theme';
 
 setUpChatTests();
 
@@ -49,8 +49,8 @@ describe('the search page', () => {
     expect(snippet.props.children).toEqual(['先选基准，再', expect.anything()]);
     const matched = screen.getAllByText('排序');
     expect(matched.map((m) => StyleSheet.flatten(m.props.style).color)).toEqual([
-      colors.primary,
-      colors.primary,
+      lightColors.accent,
+      lightColors.accent,
     ]);
   });
 

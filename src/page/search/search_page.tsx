@@ -2,7 +2,7 @@
 // asked of the local store on every change of the text (only the answer to the latest text is
 // shown). A conversation with one match opens at it; one with several lists them first.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Searchbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +14,7 @@ import { BotItem } from '../../widget/bot_item';
 import { ConversationHitItem, SearchGroupHeader } from '../../widget/search/search_items';
 import { AppPageRoute } from '../../x/route';
 import { snippetParts } from '../../x/search_text';
-import { colors } from '../../theme';
+import { makeStyles } from '../../widget/palette';
 
 export const NO_RESULTS_TEXT = '无结果';
 export const INDEXING_TEXT = '正在建立索引…';
@@ -30,6 +30,7 @@ function openHits(hits: ConversationHits, query: string): void {
 }
 
 export function SearchPage() {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const [query, setQuery] = useState('');
@@ -124,9 +125,9 @@ export function SearchPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
-  bar: { backgroundColor: colors.primary, paddingHorizontal: 8, paddingBottom: 8 },
-  field: { backgroundColor: colors.surface },
-  note: { color: colors.faint, fontSize: 14, textAlign: 'center', paddingVertical: 16 },
-});
+const useStyles = makeStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.pageBackground },
+  bar: { backgroundColor: c.primary, paddingHorizontal: 8, paddingBottom: 8 },
+  field: { backgroundColor: c.surface },
+  note: { color: c.faint, fontSize: 14, textAlign: 'center', paddingVertical: 16 },
+}));

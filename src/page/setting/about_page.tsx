@@ -2,7 +2,7 @@
 // and the two agreements.
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
 import { getVersion } from '../../api/sys';
@@ -15,7 +15,7 @@ import { copyText } from '../../service/copy';
 import { toastService } from '../../service/toast';
 import { AppList, AppListItem } from '../../widget/list';
 import { AppPageRoute } from '../../x/route';
-import { colors } from '../../theme';
+import { makeStyles } from '../../widget/palette';
 import { checkUpdate } from '../version_check';
 
 const appIcon = require('../../../assets/icon/icon.png');
@@ -28,6 +28,7 @@ const DESCRIPTION =
   'Yondrel是一个基于最新的人工智能开发的AI聊天工具，我们致力于为用户提供良好的使用体验以及售后服务。';
 
 export function AboutUsPage() {
+  const styles = useStyles();
   const mounted = useMounted();
   const { run } = useAction();
   const [versionName, setVersionName] = useState('');
@@ -94,12 +95,12 @@ export function AboutUsPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   page: { flexGrow: 1, paddingTop: 32, paddingBottom: 24 },
   column: { alignItems: 'center', paddingHorizontal: 24, marginBottom: 24 },
   icon: { width: 64, height: 64 },
   chip: { marginTop: 12 },
   description: { marginTop: 16, textAlign: 'center', lineHeight: 22 },
   spacer: { flex: 1, minHeight: 32 },
-  operator: { color: colors.hint, textAlign: 'center' },
-});
+  operator: { color: c.hint, textAlign: 'center' },
+}));

@@ -13,7 +13,7 @@ import { userService } from '../../service/user';
 import { AppList, AppListButton, AppListItem } from '../../widget/list';
 import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute } from '../../x/route';
-import { colors } from '../../theme';
+import { usePalette } from '../../widget/palette';
 
 const BIND_TOASTS: Readonly<Record<number, string>> = {
   1010: '该微信已被其他账号绑定,不能重复绑定',
@@ -23,6 +23,7 @@ export const CANCEL_ACCOUNT_TEXT =
   '是否确认注销账号？注销后会删除所有用户数据，且不能再使用绑定的手机号和微信注册。';
 
 export function SettingAccountPage() {
+  const colors = usePalette();
   const theme = useTheme();
   const user = useSignedInUser();
   const mounted = useMounted();

@@ -1,7 +1,7 @@
 // The bottom bar in multi-select mode: collect, share and delete the picked messages.
 import { StyleSheet, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
-import { colors } from '../../theme';
+import { makeStyles, usePalette } from '../palette';
 
 export interface ChatActionProps {
   /** Absent: the button is disabled. */
@@ -11,6 +11,8 @@ export interface ChatActionProps {
 }
 
 export function ChatAction({ onCollect, onShare, onDelete }: ChatActionProps) {
+  const styles = useStyles();
+  const colors = usePalette();
   const theme = useTheme();
   return (
     <View style={[styles.bar, { borderTopColor: theme.colors.outlineVariant }]}>
@@ -45,11 +47,11 @@ export function ChatAction({ onCollect, onShare, onDelete }: ChatActionProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    backgroundColor: colors.barBackground,
+    backgroundColor: c.barBackground,
   },
   cell: { flex: 1, alignItems: 'center' },
-});
+}));

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Polygon, Rect } from 'react-native-svg';
 
-import { colors } from '../../theme';
+import { usePalette } from '../palette';
 import { ChatBubbleAlignment, ChatBubblePainter } from './chat_bubble_painter';
 import { ChatMarkdown } from './chat_markdown';
 
@@ -26,7 +26,8 @@ const BubbleOutline = memo(function BubbleOutline({
   alignment: ChatBubbleAlignment;
   dark: boolean;
 }) {
-  const painter = new ChatBubblePainter(alignment, dark);
+  const colors = usePalette();
+  const painter = new ChatBubblePainter(alignment, dark, colors);
   const right = alignment === ChatBubbleAlignment.right;
   const fill = painter.fillColor;
   const arrow = painter.arrowInStrip();

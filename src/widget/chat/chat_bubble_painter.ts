@@ -1,4 +1,4 @@
-import { colors } from '../../theme';
+import type { Palette } from '../../theme';
 // Outline of a speech bubble: a rounded rectangle with a small arrow on the speaker's side.
 
 export enum ChatBubbleAlignment {
@@ -23,9 +23,11 @@ export class ChatBubblePainter {
   constructor(
     readonly alignment: ChatBubbleAlignment,
     readonly dark: boolean,
+    readonly colors: Palette,
   ) {}
 
   get fillColor(): string {
+    const { colors } = this;
     if (this.alignment === ChatBubbleAlignment.right) return colors.userBubble;
     return this.dark ? colors.botBubbleDark : colors.botBubble;
   }

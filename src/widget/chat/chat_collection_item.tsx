@@ -1,7 +1,7 @@
 // One collection in the list: its first two messages, the bot with the collection's date, and
 // its tags. A tap opens the collection.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { UserChatCollection } from '../../model/collection';
@@ -9,11 +9,13 @@ import { useSignedInUser } from '../../hooks/use_signed_in_user';
 import { monthDayText } from '../../x/date_text';
 import { AppPageRoute } from '../../x/route';
 import { Avatar } from '../me/avatar';
-import { colors } from '../../theme';
+import { makeStyles, usePalette } from '../palette';
 
 /** The theme's primary blue, darker: the tags. */
 
 export function ChatCollectionItem({ collection }: { collection: UserChatCollection }) {
+  const styles = useStyles();
+  const colors = usePalette();
   const nickname = useSignedInUser()?.nickname ?? '';
   const bot = collection.bot;
   const shown = collection.messages.slice(0, 2);
@@ -67,15 +69,15 @@ export function ChatCollectionItem({ collection }: { collection: UserChatCollect
   );
 }
 
-const styles = StyleSheet.create({
-  card: { marginHorizontal: 12, marginTop: 10, backgroundColor: colors.surface },
+const useStyles = makeStyles((c) => ({
+  card: { marginHorizontal: 12, marginTop: 10, backgroundColor: c.surface },
   body: { padding: 12 },
   message: { marginBottom: 8 },
-  label: { color: colors.faint, marginBottom: 2 },
+  label: { color: c.faint, marginBottom: 2 },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  botName: { flex: 1, marginLeft: 6, color: colors.botName },
-  date: { color: colors.faint, marginLeft: 8 },
+  botName: { flex: 1, marginLeft: 6, color: c.botName },
+  date: { color: c.faint, marginLeft: 8 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, gap: 10 },
   tag: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  tagText: { color: colors.primaryDark },
-});
+  tagText: { color: c.primaryDark },
+}));

@@ -4,7 +4,7 @@ import { memo, type Ref, useCallback, useImperativeHandle, useLayoutEffect, useR
 import { type LayoutChangeEvent, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import { colors } from '../../theme';
+import { makeStyles } from '../palette';
 import { noFocusRing } from './no_focus_ring';
 
 /** Counted in UTF-16 units, as the platforms' own length limit counts. */
@@ -37,6 +37,7 @@ export interface ChatInputProps {
 
 // Kept apart from the conversation's redraws: the field holds its own text.
 export const ChatInput = memo(function ChatInput({ onSend, pending, ref }: ChatInputProps) {
+  const styles = useStyles();
   const theme = useTheme();
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
@@ -107,6 +108,7 @@ export const ChatInput = memo(function ChatInput({ onSend, pending, ref }: ChatI
 });
 
 const SendButton = memo(function SendButton({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Button mode="contained" compact style={styles.send} onPress={onPress}>
       发送
@@ -114,14 +116,14 @@ const SendButton = memo(function SendButton({ onPress }: { onPress: () => void }
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     paddingHorizontal: 8,
     paddingVertical: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    backgroundColor: colors.barBackground,
+    backgroundColor: c.barBackground,
   },
   fieldBox: { flex: 1 },
   text: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, paddingHorizontal: 8 },
@@ -131,8 +133,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 4,
     paddingVertical: PADDING_VERTICAL,
-    backgroundColor: colors.surface,
-    color: colors.text,
+    backgroundColor: c.surface,
+    color: c.text,
     textAlignVertical: 'top',
   },
   nativeField: {
@@ -140,4 +142,4 @@ const styles = StyleSheet.create({
     maxHeight: LINE_HEIGHT * MAX_LINES + 2 * PADDING_VERTICAL,
   },
   send: { marginLeft: 8, marginBottom: 1, borderRadius: 4 },
-});
+}));

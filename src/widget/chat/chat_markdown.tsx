@@ -25,7 +25,8 @@ import {
 } from 'react-native';
 
 import { openExternalLink } from '../../platform/url_launcher';
-import { colors } from '../../theme';
+import { lightColors, type Palette } from '../../theme';
+import { makeStyles, perPalette, usePalette } from '../palette';
 import { CodeBlock, fenceLanguage, highlightCode } from './code_block';
 import { Sideways } from './sideways';
 
@@ -48,7 +49,6 @@ export function isPlainText(text: string): boolean {
   return text !== '' && !MARKUP.test(text);
 }
 
-const TEXT_COLOR = colors.text;
 const BLOCK_GAP = 8;
 const LINE_HEIGHT = 22;
 const CELL_PADDING = 4;
@@ -59,7 +59,7 @@ function PlainText(props: TextProps) {
   return <Text {...props} selectable={false} />;
 }
 
-function styleSheet() {
+function styleSheet(colors: Palette) {
   const block = { marginTop: 0, marginBottom: BLOCK_GAP };
   const cell = {
     flex: 0,
@@ -73,7 +73,7 @@ function styleSheet() {
   };
   const own: Record<string, object> = {
     // Every block ends with the same gap; the body takes the last one back.
-    body: { color: TEXT_COLOR, fontSize: 15, lineHeight: LINE_HEIGHT, marginBottom: -BLOCK_GAP },
+    body: { color: colors.text, fontSize: 15, lineHeight: LINE_HEIGHT, marginBottom: -BLOCK_GAP },
     paragraph: { ...block, flexWrap: 'wrap', flexDirection: 'row', alignItems: 'flex-start' },
     heading1: { ...block, fontSize: 24, lineHeight: 32, fontWeight: 'bold' },
     heading2: { ...block, fontSize: 21, lineHeight: 28, fontWeight: 'bold' },
@@ -104,6 +104,8 @@ function styleSheet() {
     },
     th: { ...cell, fontWeight: 'bold' },
     td: cell,
+    tr: { borderColor: colors.tableRule },
+    blocklink: { borderColor: colors.tableRule },
     hr: { ...block, backgroundColor: colors.border },
     // Aligned on the item's first line; the content shrinks with the bubble instead of growing.
     bullet_list_icon: { marginLeft: 4, marginRight: 6 },
@@ -131,11 +133,13 @@ const TEXT_PARENTS = new Set(['textgroup', 'strong', 'em', 's', 'ins', 'link', '
 
 /**
  * The text style that a group of runs takes from the blocks around it (the body's font, a
- * heading's size, a list item's content), worked out once per chain of block types.
+ * heading's size, a list item's content), worked out once per style sheet and chain of block types.
  */
-const groupStyles = new Map<string, TextStyle>();
+const groupStyleMaps = new WeakMap<MarkdownStyleMap, Map<string, TextStyle>>();
 
 function groupStyle(parents: readonly ASTNode[], styles: MarkdownStyleMap): TextStyle {
+  let groupStyles = groupStyleMaps.get(styles);
+  if (!groupStyles) groupStyleMaps.set(styles, (groupStyles = new Map()));
   const key = parents.map((p) => p.type).join('<');
   let style = groupStyles.get(key);
   if (style) return style;
@@ -238,10 +242,10 @@ function codeRules(dark: boolean): RenderRules {
   };
 }
 
-function makeRenderer(dark: boolean): AstRenderer {
+function makeRenderer(colors: Palette, dark: boolean): AstRenderer {
   return new AstRenderer(
     { ...renderRules(PlainText), ...ownRules, ...codeRules(dark) },
-    styleSheet(),
+    styleSheet(colors),
     onLinkPress,
     null,
     null,
@@ -250,11 +254,11 @@ function makeRenderer(dark: boolean): AstRenderer {
   );
 }
 
-const renderers: Partial<Record<'light' | 'dark', AstRenderer>> = {};
+const renderers = perPalette((): Partial<Record<'light' | 'dark', AstRenderer>> => ({}));
 
-function rendererFor(dark: boolean): AstRenderer {
+function rendererFor(colors: Palette, dark: boolean): AstRenderer {
   const key = dark ? 'dark' : 'light';
-  return (renderers[key] ??= makeRenderer(dark));
+  return (renderers(colors)[key] ??= makeRenderer(colors, dark));
 }
 
 /**
@@ -297,7 +301,7 @@ function parse(text: string): ASTNode[] {
   return keyByPlace(tablesByColumn(nodes));
 }
 
-function renderMarkdown(text: string, dark: boolean): ReactNode {
+function renderMarkdown(text: string, dark: boolean, colors: Palette): ReactNode {
   const body: ASTNode = {
     type: 'body',
     sourceType: 'body',
@@ -312,22 +316,23 @@ function renderMarkdown(text: string, dark: boolean): ReactNode {
     attributes: {},
     children: parse(text),
   };
-  return rendererFor(dark).renderNode(body, [], true);
+  return rendererFor(colors, dark).renderNode(body, [], true);
 }
 
 // Drawn messages, most recently drawn last: a list recycles its cells while scrolling and a
 // conversation is opened again and again, each time with the same texts. Only the views are
-// kept, not the parsed trees; a screenful and what is around it is enough.
+// kept, not the parsed trees; a screenful and what is around it is enough, for each palette.
 const DRAWN_CACHE_SIZE = 100;
-const drawn = new Map<string, ReactNode>();
+const drawnIn = perPalette(() => new Map<string, ReactNode>());
 
-function drawnMarkdown(text: string, dark: boolean): ReactNode {
+function drawnMarkdown(text: string, dark: boolean, colors: Palette): ReactNode {
+  const drawn = drawnIn(colors);
   const key = `${dark ? 'd' : 'l'}${text}`;
   let views = drawn.get(key);
   if (views !== undefined) {
     drawn.delete(key);
   } else {
-    views = renderMarkdown(text, dark);
+    views = renderMarkdown(text, dark, colors);
     if (drawn.size >= DRAWN_CACHE_SIZE) drawn.delete(drawn.keys().next().value as string);
   }
   drawn.set(key, views);
@@ -341,7 +346,7 @@ function drawnMarkdown(text: string, dark: boolean): ReactNode {
  * is idle.
  */
 export function warmUpMarkdown(): void {
-  renderMarkdown(WARM_UP_TEXT, false);
+  renderMarkdown(WARM_UP_TEXT, false, lightColors);
 }
 
 const WARM_UP_TEXT = [
@@ -355,12 +360,14 @@ const WARM_UP_TEXT = [
   '```',
 ].join('\n');
 
-/** The text is always drawn dark on its bubble; only code blocks follow the app's theme. */
+/** The text takes the palette's colours; `dark` asks for the darker code blocks. */
 export const ChatMarkdown = memo(function ChatMarkdown({ text, dark }: { text: string; dark: boolean }) {
+  const styles = useStyles();
+  const colors = usePalette();
   if (isPlainText(text)) return <PlainText style={styles.plain}>{text}</PlainText>;
-  return drawnMarkdown(text, dark);
+  return drawnMarkdown(text, dark, colors);
 });
 
-const styles = StyleSheet.create({
-  plain: { color: TEXT_COLOR, fontSize: 15, lineHeight: 22 },
-});
+const useStyles = makeStyles((c) => ({
+  plain: { color: c.text, fontSize: 15, lineHeight: 22 },
+}));

@@ -1,14 +1,14 @@
 // One entry of the conversation: a user or bot message, or a system note; and the time
 // separator drawn above an entry.
 import { memo, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Bot } from '../../model/bot';
 import type { UserChatMessage } from '../../model/message';
 import { userService } from '../../service/user';
 import { type DateTime, getTimeText } from '../../x/date';
 import { Avatar } from '../me/avatar';
-import { colors } from '../../theme';
+import { makeStyles } from '../palette';
 import { useChatMessageActions } from './chat_message_actions';
 import { isFailed, messageReading } from './chat_reading';
 import { UserChatBubble } from './user_chat_bubble';
@@ -19,6 +19,7 @@ const subscribeUser = userService.subscribe;
 const userAvatar = () => userService.getSnapshot()?.avatar ?? '';
 
 export function TimeSeparatorItem({ time }: { time: DateTime }) {
+  const styles = useStyles();
   return (
     <View style={styles.separator}>
       <Text style={styles.separatorText} accessibilityRole="text">
@@ -29,6 +30,7 @@ export function TimeSeparatorItem({ time }: { time: DateTime }) {
 }
 
 export function SystemChatMessageItem({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.systemRow}>
       <View style={styles.systemBox}>
@@ -48,6 +50,7 @@ export function UserChatMessageItem({
   /** The message is being sent: no error mark, only copy in its menu. */
   pending: boolean;
 }) {
+  const styles = useStyles();
   const avatar = useSyncExternalStore(subscribeUser, userAvatar);
   const actions = useChatMessageActions();
   // "sending" is an error too once its send is not pending any more (the app was closed meanwhile).
@@ -94,6 +97,7 @@ export function BotChatMessageItem({
   /** The avatar does not react in multi-select mode. */
   multiSelect: boolean;
 }) {
+  const styles = useStyles();
   const actions = useChatMessageActions();
   return (
     <View style={styles.botRow}>
@@ -137,12 +141,12 @@ export const ChatMessageItem = memo(function ChatMessageItem({
   }
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   separator: { alignItems: 'center', paddingVertical: 8 },
-  separatorText: { fontSize: 12, color: colors.faint },
+  separatorText: { fontSize: 12, color: c.faint },
   systemRow: { alignItems: 'center', paddingVertical: 6, paddingHorizontal: 40 },
-  systemBox: { backgroundColor: colors.surface, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
-  systemText: { fontSize: 12, color: colors.faint, textAlign: 'center' },
+  systemBox: { backgroundColor: c.surface, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
+  systemText: { fontSize: 12, color: c.faint, textAlign: 'center' },
   userRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -158,13 +162,13 @@ const styles = StyleSheet.create({
     width: 20,
     height: 20,
     borderRadius: 10,
-    backgroundColor: colors.alert,
+    backgroundColor: c.alert,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  errorMarkText: { color: colors.onAlert, fontSize: 14, lineHeight: 20, fontWeight: 'bold' },
+  errorMarkText: { color: c.onAlert, fontSize: 14, lineHeight: 20, fontWeight: 'bold' },
   bubbleBox: { flexShrink: 1, marginTop: 4 },
   userBubble: { marginRight: 10, alignItems: 'flex-end' },
   botBubble: { marginLeft: 10, alignItems: 'flex-start' },
   botSpacer: { width: 40 },
-});
+}));

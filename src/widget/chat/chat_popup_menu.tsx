@@ -17,7 +17,7 @@ import { Portal } from 'react-native-paper';
 import Svg, { Polygon } from 'react-native-svg';
 
 import { getBackPress } from '../../platform/back_press';
-import { colors } from '../../theme';
+import { usePalette } from '../palette';
 import { addPointerDownListener } from './pointer_down';
 import {
   downArrowPoints,
@@ -84,7 +84,7 @@ export function ChatPopupMenu({
   children,
   menuBuilder,
   controller,
-  arrowColor = colors.menu,
+  arrowColor,
   showArrow = true,
   barrierColor = 'transparent',
   arrowSize = 10,
@@ -95,6 +95,7 @@ export function ChatPopupMenu({
   accessibilityLabel,
   role,
 }: ChatPopupMenuProps) {
+  const colors = usePalette();
   // The overlay entry: the press point it was opened at, or null while hidden.
   const [entry, setEntry] = useState<Point | null>(null);
   const entryRef = useRef<Point | null>(null);
@@ -160,7 +161,7 @@ export function ChatPopupMenu({
           <MenuOverlay
             pressPoint={entry}
             content={menuBuilder()}
-            arrowColor={arrowColor}
+            arrowColor={arrowColor ?? colors.menu}
             showArrow={showArrow}
             barrierColor={barrierColor}
             arrowSize={arrowSize}

@@ -2,14 +2,14 @@
 // A long press offers to delete the session, in a menu placed where the finger touched.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { type GestureResponderEvent, StyleSheet, Text, View } from 'react-native';
+import { type GestureResponderEvent, Text, View } from 'react-native';
 import { Menu, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { UserChatSession } from '../../model/session';
 import { getTimeText } from '../../x/date';
 import { AppDivider } from '../divider';
 import { Avatar } from '../me/avatar';
-import { colors } from '../../theme';
+import { makeStyles } from '../palette';
 
 export const TYPING_TEXT = '对方正在输入...';
 
@@ -24,6 +24,7 @@ export interface ChatSessionItemProps {
 // Plain text views: a list mounts a screenful of rows at once, and the theme's text adds nothing
 // to rows whose fonts and colours are all set here.
 export function ChatSessionItem({ session, typing, onOpen, onDelete }: ChatSessionItemProps) {
+  const styles = useStyles();
   const theme = useTheme();
   const touchDown = useRef({ x: 0, y: 0 });
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
@@ -86,11 +87,11 @@ export function ChatSessionItem({ session, typing, onOpen, onDelete }: ChatSessi
   );
 }
 
-const styles = StyleSheet.create({
-  item: { backgroundColor: colors.surface },
+const useStyles = makeStyles((c) => ({
+  item: { backgroundColor: c.surface },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   middle: { flex: 1, marginHorizontal: 10, justifyContent: 'center' },
-  title: { fontSize: 16, color: colors.text },
-  subtitle: { marginTop: 3, fontSize: 13, color: colors.hint },
-  time: { alignSelf: 'flex-start', marginTop: 2, fontSize: 12, color: colors.faint },
-});
+  title: { fontSize: 16, color: c.text },
+  subtitle: { marginTop: 3, fontSize: 13, color: c.hint },
+  time: { alignSelf: 'flex-start', marginTop: 2, fontSize: 12, color: c.faint },
+}));

@@ -1,7 +1,7 @@
 // The bot's suggested first messages, as chips over the bottom of an empty conversation.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import { colors } from '../../theme';
+import { makeStyles } from '../palette';
 
 export function ChatSuggestionsPanel({
   suggestions,
@@ -10,6 +10,7 @@ export function ChatSuggestionsPanel({
   suggestions: readonly string[];
   onSend: (text: string) => void;
 }) {
+  const styles = useStyles();
   const theme = useTheme();
   return (
     <View style={styles.panel} pointerEvents="box-none" testID="chat-suggestions">
@@ -28,7 +29,7 @@ export function ChatSuggestionsPanel({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   panel: {
     position: 'absolute',
     left: 10,
@@ -46,10 +47,10 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
     borderRadius: 30,
     elevation: 4,
-    shadowColor: colors.shadow,
+    shadowColor: c.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
-  text: { color: colors.onPrimary, fontSize: 12 },
-});
+  text: { color: c.onPrimary, fontSize: 12 },
+}));

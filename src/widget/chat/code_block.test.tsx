@@ -9,13 +9,8 @@ import { codeColors } from '../../theme';
 import { ChatMarkdown } from './chat_markdown';
 import { type ChatMessageActions, ChatMessageActionsContext } from './chat_message_actions';
 import { ChatMessageItem } from './chat_message_item';
+import { type ColorScheme, PaletteProvider } from '../palette';
 import { PointerDownObserver } from './pointer_down';
-
-let mockScheme: 'light' | 'dark' = 'light';
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
-  __esModule: true,
-  default: () => mockScheme,
-}));
 
 type Node = {
   type: unknown;
@@ -47,8 +42,12 @@ function runs(text: Node): [string, unknown][] {
     .map((n) => [String(n.props.children), flatStyle(n).color]);
 }
 
-function show(text: string) {
-  return render(<ChatMarkdown text={text} dark={false} />);
+function show(text: string, scheme: ColorScheme = 'light') {
+  return render(
+    <PaletteProvider scheme={scheme}>
+      <ChatMarkdown text={text} dark={scheme === 'dark'} />
+    </PaletteProvider>,
+  );
 }
 
 const TS = 'const total: number = count + 1; // 合计\nreturn "done";';
@@ -67,15 +66,10 @@ describe('code blocks', () => {
   });
 
   it('takes the dark palette when the app is dark', () => {
-    mockScheme = 'dark';
-    try {
-      const view = show('```ts\nconst a = 1;\n```');
-      const code = codeText(view.UNSAFE_root as never, 'const a = 1;');
-      expect(flatStyle(code).color).toBe(codeColors.dark.text);
-      expect(new Map(runs(code)).get('const')).toBe(codeColors.dark.tokens.keyword);
-    } finally {
-      mockScheme = 'light';
-    }
+    const view = show('```ts\nconst a = 1;\n```', 'dark');
+    const code = codeText(view.UNSAFE_root as never, 'const a = 1;');
+    expect(flatStyle(code).color).toBe(codeColors.dark.text);
+    expect(new Map(runs(code)).get('const')).toBe(codeColors.dark.tokens.keyword);
   });
 
   it.each([

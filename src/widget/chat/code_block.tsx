@@ -1,10 +1,11 @@
 // A code block of a reply: highlighted with Prism when its language is known, on one line per
 // source line that scrolls sideways, and a button that copies the code as shown.
 import { normalizeTokens, Prism } from 'prism-react-renderer';
-import { Platform, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '../../service/copy';
-import { type CodePalette, codeColors, colors } from '../../theme';
+import { type CodePalette, codeColors, darkColors, type Palette } from '../../theme';
+import { usePalette } from '../palette';
 import { Sideways } from './sideways';
 
 type TokenRole = keyof CodePalette['tokens'];
@@ -95,8 +96,8 @@ export function fenceLanguage(info: unknown): string {
 }
 
 /** The app's light or dark look for code; the one place that chooses it. */
-function useCodeLook(): 'light' | 'dark' {
-  return useColorScheme() === 'dark' ? 'dark' : 'light';
+function codeLookOf(colors: Palette): 'light' | 'dark' {
+  return colors === darkColors ? 'dark' : 'light';
 }
 
 const tokenStyles = {
@@ -122,7 +123,8 @@ export function CodeBlock({
   /** The bubble's dark fill, which keeps its own grey box. */
   dark: boolean;
 }) {
-  const look = useCodeLook();
+  const colors = usePalette();
+  const look = codeLookOf(colors);
   const palette = codeColors[look];
   const tokenStyle = tokenStyles[look];
   const copy = () => void copyText(code);

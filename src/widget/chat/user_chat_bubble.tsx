@@ -2,12 +2,12 @@
 // copy for the message being sent.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, memo, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { UserChatMessage } from '../../model/message';
 import { copyText } from '../../service/copy';
-import { colors } from '../../theme';
+import { makeStyles, usePalette } from '../palette';
 import { ChatBubble } from './chat_bubble';
 import { ChatBubbleAlignment } from './chat_bubble_painter';
 import { useChatMessageActions } from './chat_message_actions';
@@ -24,6 +24,8 @@ export async function copyMessage(message: UserChatMessage): Promise<boolean> {
 }
 
 function MenuItem({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = usePalette();
   return (
     <TouchableRipple
       style={styles.cell}
@@ -59,6 +61,8 @@ export const UserChatBubble = memo(function UserChatBubble({
   /** The message is being sent: it can only be copied. */
   pending?: boolean;
 }) {
+  const styles = useStyles();
+  const colors = usePalette();
   const [controller] = useState(() => new ChatPopupMenuController());
   const actions = useChatMessageActions();
   // A list reuses its cells for other messages: a menu opened on one never acts on the next.
@@ -116,15 +120,15 @@ export const UserChatBubble = memo(function UserChatBubble({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   shrink: { flexShrink: 1 },
   panel: {
     flexDirection: 'row',
-    backgroundColor: colors.menu,
+    backgroundColor: c.menu,
     borderRadius: 5,
     overflow: 'hidden',
   },
   cell: { width: CELL, height: CELL },
   cellContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
-  label: { color: colors.onMenu, fontSize: 12 },
-});
+  label: { color: c.onMenu, fontSize: 12 },
+}));

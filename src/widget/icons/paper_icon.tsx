@@ -19,7 +19,9 @@ export interface PaperIconProps {
   testID?: string;
 }
 
-export default function PaperIcon({ name, color = 'black', size, direction, testID }: PaperIconProps) {
+// The kit calls it as a plain function, so it takes no hooks: an icon given no colour takes the
+// palette's from the icon set.
+export default function PaperIcon({ name, color, size, direction, testID }: PaperIconProps) {
   return (
     <MaterialCommunityIcons
       name={name}

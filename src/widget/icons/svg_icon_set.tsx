@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { usePalette } from '../palette';
 import { Outline } from './outline';
 
 /** What the font icon sets take (and so every icon of the app is given). */
@@ -21,9 +22,8 @@ export interface IconProps extends Omit<TextProps, 'style'> {
   style?: StyleProp<TextStyle>;
 }
 
-// The font sets' own defaults.
+// The font sets' own default size; their default colour is the palette's.
 const DEFAULT_SIZE = 12;
-const DEFAULT_COLOR = 'black';
 
 // What only text takes; the rest of an icon's style (its margins, its place) applies to its box.
 const TEXT_ONLY = [
@@ -91,7 +91,8 @@ export function createSvgIconSet(
   }
 
   function SvgIcon(props: IconProps) {
-    const { name, size = DEFAULT_SIZE, color = DEFAULT_COLOR, style, ...rest } = props;
+    const { icon } = usePalette();
+    const { name, size = DEFAULT_SIZE, color = icon, style, ...rest } = props;
     const outline = paths[name];
     if (outline === undefined) return <FontIcon {...props} />;
     const { color: styleColor, ...box } = viewStyle(style);

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { View } from 'react-native';
-import { colors } from '../../theme';
+import { usePalette } from '../palette';
 
 export interface GenderIconProps {
   /** "Male" or "Female"; anything else means not set. */
@@ -9,6 +9,7 @@ export interface GenderIconProps {
 }
 
 export function GenderIcon({ gender, size = 18 }: GenderIconProps) {
+  const colors = usePalette();
   if (gender === 'Male') {
     return (
       <View accessible accessibilityLabel="男">

@@ -1,10 +1,10 @@
 // The signed-in user at the top of the me tab: avatar, nickname and phone number; a tap outside
 // the avatar opens the profile.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { colors } from '../../theme';
+import { makeStyles, usePalette } from '../palette';
 import { Avatar } from './avatar';
 
 export interface MeHeaderProps {
@@ -15,6 +15,8 @@ export interface MeHeaderProps {
 }
 
 export function MeHeader({ avatar, nickname, phone, onPress }: MeHeaderProps) {
+  const styles = useStyles();
+  const colors = usePalette();
   const theme = useTheme();
   return (
     <TouchableRipple
@@ -39,9 +41,9 @@ export function MeHeader({ avatar, nickname, phone, onPress }: MeHeaderProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 24 },
   texts: { flex: 1, minWidth: 0, marginLeft: 16, marginRight: 8 },
   nickname: { fontWeight: 'bold' },
-  phone: { marginTop: 8, color: colors.secondaryText },
-});
+  phone: { marginTop: 8, color: c.secondaryText },
+}));

@@ -1,17 +1,18 @@
 // The rows of the search: a snippet with the matched text in the primary colour, a conversation
 // with its matches, one matching message.
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { Bot } from '../../model/bot';
 import { getTimeText } from '../../x/date';
 import type { DateTime } from '../../x/date';
 import type { TextPart } from '../../x/search_text';
-import { colors } from '../../theme';
+import { makeStyles } from '../palette';
 import { AppDivider } from '../divider';
 import { Avatar } from '../me/avatar';
 
 export function HighlightedText({ parts, testID }: { parts: readonly TextPart[]; testID?: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.snippet} numberOfLines={2} testID={testID}>
       {parts.map((p, k) =>
@@ -28,6 +29,7 @@ export function HighlightedText({ parts, testID }: { parts: readonly TextPart[];
 }
 
 export function SearchGroupHeader({ title }: { title: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.header}>
       <Text style={styles.headerText} accessibilityRole="header">
@@ -47,6 +49,7 @@ export interface ConversationHitItemProps {
 }
 
 export function ConversationHitItem({ bot, botName, count, snippet, onPress }: ConversationHitItemProps) {
+  const styles = useStyles();
   return (
     <View>
       <TouchableRipple
@@ -81,6 +84,7 @@ export interface MessageHitItemProps {
 }
 
 export function MessageHitItem({ name, time, snippet, onPress }: MessageHitItemProps) {
+  const styles = useStyles();
   return (
     <View>
       <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.ripple}>
@@ -99,17 +103,17 @@ export function MessageHitItem({ name, time, snippet, onPress }: MessageHitItemP
   );
 }
 
-const styles = StyleSheet.create({
-  ripple: { backgroundColor: colors.surface, paddingHorizontal: 11, paddingVertical: 9 },
+const useStyles = makeStyles((c) => ({
+  ripple: { backgroundColor: c.surface, paddingHorizontal: 11, paddingVertical: 9 },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 11, justifyContent: 'center' },
-  title: { fontSize: 16, color: colors.text },
-  count: { fontSize: 13, color: colors.hint, marginTop: 2 },
-  snippet: { fontSize: 13, color: colors.secondaryText, marginTop: 2 },
-  match: { color: colors.primary },
-  header: { backgroundColor: colors.groupBackground, paddingHorizontal: 16, paddingVertical: 6 },
-  headerText: { fontSize: 13, color: colors.groupText },
+  title: { fontSize: 16, color: c.text },
+  count: { fontSize: 13, color: c.hint, marginTop: 2 },
+  snippet: { fontSize: 13, color: c.secondaryText, marginTop: 2 },
+  match: { color: c.accent },
+  header: { backgroundColor: c.groupBackground, paddingHorizontal: 16, paddingVertical: 6 },
+  headerText: { fontSize: 13, color: c.groupText },
   line: { flexDirection: 'row', justifyContent: 'space-between' },
-  name: { flex: 1, fontSize: 14, color: colors.botName },
-  time: { fontSize: 12, color: colors.faint, marginLeft: 8 },
-});
+  name: { flex: 1, fontSize: 14, color: c.botName },
+  time: { fontSize: 12, color: c.faint, marginLeft: 8 },
+}));

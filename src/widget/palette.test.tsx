@@ -1,0 +1,105 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { makeBot, makeSession } from '../testing/fixtures';
+import { darkColors, lightColors } from '../theme';
+import { ChatBubble } from './chat/chat_bubble';
+import { ChatBubbleAlignment } from './chat/chat_bubble_painter';
+import { ChatMarkdown } from './chat/chat_markdown';
+import { ChatSessionItem } from './chat/chat_session_item';
+import { makeStyles, PaletteProvider, type ColorScheme } from './palette';
+
+type Node = { type: unknown; props: Record<string, unknown>; parent: Node | null };
+
+const colorOf = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style as StyleProp<TextStyle>)?.color;
+
+/** The nearest host view around a node with a background. */
+function backgroundAround(node: Node): unknown {
+  for (let n = node.parent; n; n = n.parent) {
+    const bg =
+      n.type === 'View'
+        ? StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>)?.backgroundColor
+        : undefined;
+    if (bg !== undefined) return bg;
+  }
+  return undefined;
+}
+
+function inScheme(scheme: ColorScheme, ui: ReactElement) {
+  return render(
+    <PaletteProvider scheme={scheme}>
+      <PaperProvider theme={scheme === 'dark' ? MD3DarkTheme : MD3LightTheme}>{ui}</PaperProvider>
+    </PaletteProvider>,
+  );
+}
+
+const SCHEMES = [
+  ['light', lightColors],
+  ['dark', darkColors],
+] as const;
+
+describe.each(SCHEMES)('in the %s palette', (scheme, c) => {
+  it('draws a chat row with its surface, name, preview and time', () => {
+    const session = makeSession(1, makeBot(3, { name: '小助手', avatar: '' }), { latest: '最后一条' });
+    inScheme(
+      scheme,
+      <ChatSessionItem session={session} typing={false} onOpen={jest.fn()} onDelete={jest.fn()} />,
+    );
+    const name = screen.getByText('小助手');
+    expect(colorOf(name)).toBe(c.text);
+    expect(colorOf(screen.getByText('最后一条'))).toBe(c.hint);
+    expect(backgroundAround(name as never)).toBe(c.surface);
+  });
+
+  it.each([
+    ['bot', ChatBubbleAlignment.left, c.botBubble],
+    ['user', ChatBubbleAlignment.right, c.userBubble],
+  ])('fills a %s bubble and draws its text in the palette', (_who, alignment, fill) => {
+    const view = inScheme(scheme, <ChatBubble text="你好" alignment={alignment} />);
+    const fills = view.UNSAFE_root.findAll((n: Node) => n.props.fill === fill);
+    expect(fills.length).toBeGreaterThan(0);
+    expect(colorOf(screen.getByText('你好'))).toBe(c.text);
+  });
+
+  it('draws Markdown text, links and code blocks in the palette', () => {
+    inScheme(
+      scheme,
+      <ChatMarkdown text={'# 标题\n\n见[链接](https://example.com)\n\n```\ncode\n```'} dark={false} />,
+    );
+    expect(colorOf(screen.getByText('标题'))).toBe(c.text);
+    expect(colorOf(screen.getByText('链接'))).toBe(c.primaryDark);
+    expect(backgroundAround(screen.getByText('code') as never)).toBe(c.codeBlock);
+  });
+});
+
+describe('a text drawn in one palette', () => {
+  it('is drawn again in the other', () => {
+    const text = '## 两种配色\n\n*同一*段文字';
+    inScheme('light', <ChatMarkdown text={text} dark={false} />).unmount();
+    inScheme('dark', <ChatMarkdown text={text} dark={false} />);
+    expect(colorOf(screen.getByText('两种配色'))).toBe(darkColors.text);
+  });
+});
+
+describe('makeStyles', () => {
+  it('builds one sheet per palette and gives it again on each render', () => {
+    const build = jest.fn((c: typeof lightColors) => ({ box: { backgroundColor: c.surface } }));
+    const useStyles = makeStyles(build);
+    const seen: object[] = [];
+    function Box() {
+      const styles = useStyles();
+      seen.push(styles);
+      return null;
+    }
+    for (const scheme of ['light', 'dark', 'light', 'dark'] as const) inScheme(scheme, <Box />).unmount();
+    expect(build).toHaveBeenCalledTimes(2);
+    expect(seen[0]).toBe(seen[2]);
+    expect(seen[1]).toBe(seen[3]);
+    expect(StyleSheet.flatten((seen[1] as { box: object }).box)).toEqual({
+      backgroundColor: darkColors.surface,
+    });
+  });
+});
