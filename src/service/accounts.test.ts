@@ -25,6 +25,7 @@ import { collectionService } from './collection';
 import { contactService } from './contact';
 import { chatSessionService } from './session';
 import { userService } from './user';
+import { nodeAnnouncer } from '../platform/announcer/node';
 
 // Long enough to sign out while a reply is on its way.
 const REPLY_DELAY_MS = 300;
@@ -161,8 +162,11 @@ describe('two users on one device', () => {
     expect(botService.getSnapshot().size).toBeGreaterThan(0);
     expect(chatSessionService.sessions.map((s) => s.botId)).toEqual([7]);
 
+    const cleared = nodeAnnouncer.cleared;
     userService.set(null);
 
+    // Nothing said for the user who left waits to be read out.
+    expect(nodeAnnouncer.cleared).toBe(cleared + 1);
     expect(contactService.getSnapshot()).toEqual([]);
     expect(botService.getSnapshot().size).toBe(0);
     expect(chatSessionService.getSnapshot().sessions).toBeNull();

@@ -5,6 +5,7 @@
 import { setSignOutAction, setToastSink, setTokenProvider, setUnauthorizedHandler } from '../api/api';
 import { setCurrentUserIdProvider } from '../db/current_user';
 import { switchUserDatabase } from '../db/db';
+import { getAnnouncer } from '../platform/announcer';
 import { AppPageRoute } from '../x/route';
 import { botService } from './bot';
 import { collectionService } from './collection';
@@ -36,5 +37,6 @@ export function installServices(): void {
     botService.reset();
     collectionService.reset();
     searchService.reset();
+    getAnnouncer().clear();
   });
 }

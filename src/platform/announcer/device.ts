@@ -6,4 +6,6 @@ export const deviceAnnouncer: Announcer = {
   announce(text) {
     AccessibilityInfo.announceForAccessibility(text);
   },
+  // The system keeps nothing to clear.
+  clear() {},
 };

@@ -3,6 +3,8 @@
 export interface Announcer {
   /** Read out once the screen reader is done with what it is saying; nothing without one. */
   announce(text: string): void;
+  /** Forgets what was said and not yet read: nothing of a user who signed out stays behind. */
+  clear(): void;
 }
 
 let service: Announcer | null = null;
