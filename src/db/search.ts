@@ -8,7 +8,6 @@ import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sql
 import {
   ftsQuery,
   indexTerms,
-  plainText,
   queryUnits,
   searchDocText,
   type SearchUnit,
@@ -17,6 +16,31 @@ import {
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 import { marks } from './id_lists';
+
+/** A message's text as read, without its Markdown (x/markdown_text.ts). */
+export type PlainText = (markdown: string) => string;
+
+let plainTextLoader: (() => Promise<PlainText>) | null = null;
+let plainTextLoaded: Promise<PlainText> | null = null;
+
+/**
+ * How the index gets its Markdown reader. The app's start-up gives it: in a browser it comes
+ * with the chat screens' script, and the first download has no Markdown parser.
+ */
+export function setPlainTextLoader(load: () => Promise<PlainText>): void {
+  plainTextLoader = load;
+  plainTextLoaded = null;
+}
+
+function loadPlainText(): Promise<PlainText> {
+  if (!plainTextLoader) return Promise.reject(new Error('the search index has no Markdown reader'));
+  // A failed load (a script that did not arrive) is tried again by the next indexing.
+  plainTextLoaded ??= plainTextLoader().catch((error: unknown) => {
+    plainTextLoaded = null;
+    throw error;
+  });
+  return plainTextLoaded;
+}
 
 /** Messages indexed per transaction: short enough that screens' statements wait little. */
 export const INDEX_CHUNK = 200;
@@ -36,7 +60,7 @@ function hasFullText(db: SqlDatabase): Promise<boolean> {
 }
 
 /** The text a stored message is searched by; a row this code cannot read has none. */
-function contentOf(message: SqlValue): string {
+function contentOf(message: SqlValue, plainText: PlainText): string {
   if (typeof message !== 'string') return '';
   try {
     const parsed: unknown = JSON.parse(message);
@@ -53,7 +77,7 @@ function contentOf(message: SqlValue): string {
  * rowid without its old one being queued, so the entries of its id go as well as those of the
  * queued rowids.
  */
-async function indexChunkTx(tx: SqlExecutor, withFullText: boolean): Promise<number> {
+async function indexChunkTx(tx: SqlExecutor, withFullText: boolean, plainText: PlainText): Promise<number> {
   const queued = (await tx.query('SELECT doc FROM search_queue LIMIT ?', [INDEX_CHUNK])).map((r) => r.doc);
   if (queued.length === 0) return 0;
   const messages = await tx.query(
@@ -75,7 +99,7 @@ async function indexChunkTx(tx: SqlExecutor, withFullText: boolean): Promise<num
   const terms: SqlValue[] = [];
   for (const m of messages) {
     if (typeof m.id !== 'string') continue;
-    const text = contentOf(m.message);
+    const text = contentOf(m.message, plainText);
     docs.push(m.doc, m.id, m.session_id, m.created_time, searchDocText(text));
     terms.push(m.doc, indexTerms(text).join(' '));
   }
@@ -100,8 +124,8 @@ function marksOfRows(rows: number, columns: number): string {
 /** Indexes up to one chunk of the queue in one transaction; gives how many ids it took. */
 export async function indexQueuedMessages(): Promise<number> {
   const db = getDatabase();
-  const withFullText = await hasFullText(db);
-  return db.transaction((tx) => indexChunkTx(tx, withFullText));
+  const [withFullText, plainText] = await Promise.all([hasFullText(db), loadPlainText()]);
+  return db.transaction((tx) => indexChunkTx(tx, withFullText, plainText));
 }
 
 /** Indexes the whole queue, a chunk per transaction. */

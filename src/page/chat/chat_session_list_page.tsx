@@ -22,10 +22,11 @@ export const EMPTY_TEXT = '请选择好友开始聊天吧~';
 const WARM_UP_DELAY_MS = 1000;
 
 // The first conversation opened would otherwise wait for its screen's code to load and for the
-// Markdown parser to compile its rules.
+// Markdown parser to compile its rules. Both come in the later screens' script: an import of their
+// own modules would be a script of its own, and the web build puts what it shares with that
+// one in the first download.
 function warmUpConversations(): void {
-  import('./chat_session_page').catch(() => undefined);
-  import('../../widget/chat/chat_markdown').then((m) => m.warmUpMarkdown()).catch(() => undefined);
+  import('../later_screens').then((m) => m.warmUpMarkdown()).catch(() => undefined);
 }
 
 function openSession(session: UserChatSession): void {
