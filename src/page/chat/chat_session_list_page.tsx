@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
 
 import type { UserChatSession } from '../../model/session';
+import { searchService } from '../../service/search';
 import { chatSessionService } from '../../service/session';
 import { toastService } from '../../service/toast';
 import { ChatSessionItem } from '../../widget/chat/chat_session_item';
@@ -27,6 +28,13 @@ const WARM_UP_DELAY_MS = 1000;
 // one in the first download.
 function warmUpConversations(): void {
   import('../later_screens').then((m) => m.warmUpMarkdown()).catch(() => undefined);
+}
+
+// Once the list is up and the thread idle: the search index takes in a first sync or an upgrade
+// in the background, a chunk at a time, rather than when the search page first opens.
+function afterFirstPaint(): void {
+  warmUpConversations();
+  searchService.buildInBackground().catch(() => undefined);
 }
 
 function openSession(session: UserChatSession): void {
@@ -54,7 +62,7 @@ export function ChatSessionListPage() {
     if (!shown) return;
     // Not while the list itself is still being read and drawn.
     let cancelIdle = () => {};
-    const timer = setTimeout(() => (cancelIdle = whenIdle(warmUpConversations)), WARM_UP_DELAY_MS);
+    const timer = setTimeout(() => (cancelIdle = whenIdle(afterFirstPaint)), WARM_UP_DELAY_MS);
     return () => {
       clearTimeout(timer);
       cancelIdle();
