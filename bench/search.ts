@@ -195,8 +195,8 @@ async function syncFigures(root: string): Promise<void> {
       setNodeDatabaseDir(mkdtempSync(join(root, 'sync-')));
       await initDatabase();
       if (!queued) {
-        for (const t of ['insert', 'delete', 'update'])
-          await getDatabase().execute(`DROP TRIGGER search_message_${t}`);
+        const triggers = await getDatabase().query("SELECT name FROM sqlite_schema WHERE type = 'trigger'");
+        for (const { name } of triggers) await getDatabase().execute(`DROP TRIGGER ${String(name)}`);
       }
       const list = serverSessions(200, 100);
       const t = await timed(() => syncUserChatSessions(list));
