@@ -7,7 +7,9 @@
 // along) are not used by the app or its libraries, whose lists are FlashList; they are the largest
 // part of that library. expo-sqlite's React hooks (its provider and context) are not used, and
 // bring expo-asset along; its client for Expo's developer tools runs only in development builds,
-// and brings the tools' socket client along.
+// and brings the tools' socket client along. The libraries that take React Native for Web whole
+// (FlashList, expo-image and the Markdown library, by a CommonJS require or an import of its root)
+// get the parts they use (react_native_web.js): its root would bring every part along.
 const path = require('path');
 
 const ROOT = path.dirname(require.resolve('../../package.json'));
@@ -22,6 +24,7 @@ const noLists = require.resolve('./no_virtualized_lists.js');
 const sqliteBuild = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'build');
 
 const EMPTY = require.resolve('./empty.js');
+const RNW_PARTS = require.resolve('./react_native_web.js');
 
 /** Library files, by path, and the file that replaces each. */
 const REPLACED = new Map([
@@ -38,6 +41,7 @@ const REPLACED = new Map([
     noLists,
   ]),
   [path.join(sqliteBuild, 'hooks.js'), EMPTY],
+  [path.join(rnw, 'index.js'), RNW_PARTS],
 ]);
 
 /** Library files replaced in production builds alone. */
