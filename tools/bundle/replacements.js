@@ -9,7 +9,8 @@
 // bring expo-asset along; its client for Expo's developer tools runs only in development builds,
 // and brings the tools' socket client along. The libraries that take React Native for Web whole
 // (FlashList, expo-image and the Markdown library, by a CommonJS require or an import of its root)
-// get the parts they use (react_native_web.js): its root would bring every part along.
+// get the parts they use (react_native_web.js): its root would bring every part along. The app's
+// images are never blurhash or thumbhash placeholders, whose decoders expo-image carries.
 const path = require('path');
 
 const ROOT = path.dirname(require.resolve('../../package.json'));
@@ -22,6 +23,8 @@ const paperIcon = path.join(ICONS, 'paper_icon.tsx');
 const rnw = path.join(path.dirname(require.resolve('react-native-web/package.json')), 'dist');
 const noLists = require.resolve('./no_virtualized_lists.js');
 const sqliteBuild = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'build');
+const imageUtils = path.join(path.dirname(require.resolve('expo-image/package.json')), 'src', 'utils');
+const noImageHashes = require.resolve('./no_image_hashes.js');
 
 const EMPTY = require.resolve('./empty.js');
 const RNW_PARTS = require.resolve('./react_native_web.js');
@@ -42,6 +45,8 @@ const REPLACED = new Map([
   ]),
   [path.join(sqliteBuild, 'hooks.js'), EMPTY],
   [path.join(rnw, 'index.js'), RNW_PARTS],
+  [path.join(imageUtils, 'blurhash', 'decode.ts'), noImageHashes],
+  [path.join(imageUtils, 'thumbhash', 'thumbhash.ts'), noImageHashes],
 ]);
 
 /** Library files replaced in production builds alone. */
