@@ -47,9 +47,6 @@ it('replaces every file it names, each from one of the requests above', () => {
   const requested = REQUESTS.map(([origin, request]) =>
     require.resolve(request, { paths: [dirname(origin)] }),
   );
-  // And the root of React Native for Web, which some libraries take whole
-  // (tools/react_native_web_parts.test.ts).
-  requested.push(join(rnw, 'index.js'));
   expect([...REPLACED.keys(), ...REPLACED_IN_PRODUCTION.keys()].sort()).toEqual(
     [...new Set(requested)].sort(),
   );
