@@ -10,7 +10,11 @@ startDatabaseEngine();
 // root view is loaded only after the install (an import would be hoisted above it).
 installDevicePlatform();
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
-(require('./src/service/install') as typeof import('./src/service/install')).installServices();
+(require('./src/service/install') as typeof import('./src/service/install')).installServices({
+  // With the chat screens, which read Markdown too: in a browser it is their script's, not the
+  // first download's.
+  loadPlainText: () => import('./src/page/later_screens').then((m) => m.plainText),
+});
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only after the install above
 const { beginStartApp } = require('./src/service/startup') as typeof import('./src/service/startup');

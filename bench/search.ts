@@ -14,11 +14,12 @@ import { performance } from 'node:perf_hooks';
 
 import { setCurrentUserIdProvider } from '../src/db/current_user';
 import { getDatabase, initDatabase } from '../src/db/db';
-import { indexAllQueuedMessages, searchConversations } from '../src/db/search';
+import { indexAllQueuedMessages, searchConversations, setPlainTextLoader } from '../src/db/search';
 import { syncUserChatSessions } from '../src/db/session';
 import { OpenAIMessage } from '../src/model/message';
 import type { ChatSessionWithMessages } from '../src/model/session';
 import { installNodePlatform } from '../src/platform/install_node';
+import { plainText } from '../src/x/markdown_text';
 import { setSqlDriverOpener } from '../src/platform/sqlite';
 import { closeNodeDatabases, openNodeSqlDriver, setNodeDatabaseDir } from '../src/platform/sqlite/node';
 import { makeMessage, makeServerSession, T0 } from '../src/testing/fixtures';
@@ -194,8 +195,8 @@ async function syncFigures(root: string): Promise<void> {
       setNodeDatabaseDir(mkdtempSync(join(root, 'sync-')));
       await initDatabase();
       if (!queued) {
-        for (const t of ['insert', 'delete', 'update'])
-          await getDatabase().execute(`DROP TRIGGER search_message_${t}`);
+        const triggers = await getDatabase().query("SELECT name FROM sqlite_schema WHERE type = 'trigger'");
+        for (const { name } of triggers) await getDatabase().execute(`DROP TRIGGER ${String(name)}`);
       }
       const list = serverSessions(200, 100);
       const t = await timed(() => syncUserChatSessions(list));
@@ -214,6 +215,7 @@ async function syncFigures(root: string): Promise<void> {
 async function main(): Promise<void> {
   installNodePlatform();
   setCurrentUserIdProvider(() => 1);
+  setPlainTextLoader(() => Promise.resolve(plainText));
   const root = mkdtempSync(join(tmpdir(), 'search-bench-'));
   try {
     console.log(`search benchmark: medians of ${ROUNDS} rounds, index and plain scan interleaved`);

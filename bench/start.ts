@@ -28,7 +28,7 @@ import {
   exportApp,
   buildBaseline,
   startServer,
-  WATCH_SCRIPT,
+  launchProfile,
   loadToPaint,
   settle,
   report,
@@ -190,14 +190,7 @@ async function main(): Promise<void> {
   const firstDownload = reportSizes(webDir);
   const server = await startServer(port, dataDir, webDir, join(runDir, 'server.log'));
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  // A browser profile on disk, as a returning user's (see bench/web.ts).
-  const context = await chromium.launchPersistentContext(join(runDir, 'profile'), {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    viewport: VIEWPORT,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript(WATCH_SCRIPT);
+  const context = await launchProfile(join(runDir, 'profile'));
   const page = await context.newPage();
   try {
     console.log('measuring first visits ...');

@@ -11,23 +11,21 @@
 // and, on its own, the time from the tap on "发送" to the next paint, by the browser's Event
 // Timing, with the pending message in that paint.
 // Run with `npm run bench:web` (part of `npm run bench`).
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/harness/chromium';
 import { freePort } from '../e2e/harness/free_port';
 import {
   ROUNDS,
   LIST_SESSIONS,
-  VIEWPORT,
   TIMEOUT_MS,
   exportApp,
   buildBaseline,
   startServer,
-  WATCH_SCRIPT,
+  launchProfile,
   EVENT_TIMING_SCRIPT,
   tapToPaint,
   tapToNextPaint,
@@ -138,16 +136,7 @@ async function main(): Promise<void> {
   exportApp(webDir, `http://127.0.0.1:${port}`);
   await buildBaseline(join(webDir, 'bench-baseline'));
   const server = await startServer(port, dataDir, webDir, join(runDir, 'server.log'));
-  // A browser profile on disk, as a returning user's: an off-the-record context keeps the
-  // site's storage in the browser process, where every page the database reads is a message
-  // away (about 0.5 ms a page here, against 0.005 ms from a profile on disk).
-  const context = await chromium.launchPersistentContext(join(runDir, 'profile'), {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    viewport: VIEWPORT,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript(WATCH_SCRIPT);
+  const context = await launchProfile(join(runDir, 'profile'));
   await context.addInitScript(EVENT_TIMING_SCRIPT);
   await context.addInitScript(() => {
     const rows = sessionStorage.getItem('bench-rows');

@@ -1,6 +1,6 @@
 // What the web benchmarks share: the web build and the bare baseline page, the development
 // server with seeded data, and the in-page watch that times a paint from a tap or a load.
-import type { Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import Metro from '@expo/metro/metro';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { median } from './stats';
 
+import { CHROMIUM_ARGS, findChromium } from '../e2e/harness/chromium';
 import { precompress } from '../tools/precompress';
 
 export const ROOT = join(__dirname, '..');
@@ -17,6 +18,23 @@ export const LIST_SESSIONS = 1000;
 export const CONVERSATION = 200; // the newest 100 are stored by sync, the older 100 are paged in
 export const VIEWPORT = { width: 390, height: 844 };
 export const TIMEOUT_MS = 60_000;
+
+/**
+ * A browser with a profile on disk in `dir`, as a returning user's: an off-the-record context
+ * keeps the site's storage in the browser process, where every page the database reads is a
+ * message away (about 0.5 ms a page here, against 0.005 ms from a profile on disk). The in-page
+ * watch (WATCH_SCRIPT) runs in each of its pages.
+ */
+export async function launchProfile(dir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: VIEWPORT,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(WATCH_SCRIPT);
+  return context;
+}
 
 export function exportApp(webDir: string, origin: string): void {
   const bundlePointsAt = () => {

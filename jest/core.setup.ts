@@ -4,4 +4,4 @@ import { installNodePlatform } from '../src/platform/install_node';
 import { installServices } from '../src/service/install';
 
 installNodePlatform();
-installServices();
+installServices({ loadPlainText: () => import('../src/x/markdown_text').then((m) => m.plainText) });

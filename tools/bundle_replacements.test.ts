@@ -16,6 +16,7 @@ const markdown = packageDir('@ronradtke/react-native-markdown-display');
 const paper = packageDir('react-native-paper');
 const rnw = join(packageDir('react-native-web'), 'dist');
 const sqlite = packageDir('expo-sqlite');
+const image = packageDir('expo-image');
 
 /** A module of each library that requests a replaced file, and its request. */
 const REQUESTS: [origin: string, request: string][] = [
@@ -30,6 +31,8 @@ const REQUESTS: [origin: string, request: string][] = [
   [join(rnw, 'vendor/react-native/Animated/Animated.js'), './components/AnimatedSectionList'],
   [join(sqlite, 'build/index.js'), './hooks'],
   [join(sqlite, 'build/SQLiteDatabase.js'), './SQLiteDevToolsClient'],
+  [join(image, 'src/utils/blurhash/useBlurhash.tsx'), './decode'],
+  [join(image, 'src/web/hooks.ts'), '../utils/thumbhash/thumbhash'],
 ];
 
 const named = REQUESTS.map(([origin, request]) => [relative(join(__dirname, '..'), origin), origin, request]);

@@ -94,7 +94,7 @@ describe('statements issued while the database opens', () => {
   });
 });
 
-it('creates the four tables as written, in order, the message index and the search index in one transaction stamped version 2', async () => {
+it('creates the four tables as written, in order, the message index and the search index in one transaction stamped version 3', async () => {
   await initDatabase();
   expect(log).toEqual([
     'PRAGMA user_version',
@@ -103,17 +103,18 @@ it('creates the four tables as written, in order, the message index and the sear
     ...CREATE_INDEXES,
     ...SEARCH_TABLES,
     FULL_TEXT_TABLE,
-    'PRAGMA user_version = 2',
+    'PRAGMA user_version = 3',
     'COMMIT',
   ]);
   closeNodeDatabases();
   const { version, tables } = inspect();
-  expect(version).toBe(2);
+  expect(version).toBe(3);
   const appTables = ['ai_user_contact', 'ai_bot', 'ai_user_chat_message', 'ai_user_chat_session'];
   expect(tables.map((t) => t.name).slice(0, 4)).toEqual(appTables);
   expect(tables.slice(0, 4).map((t) => t.sql)).toEqual(CREATE_TABLES);
   expect(tables.slice(4).map((t) => t.name)).toEqual([
     'search_queue',
+    'search_mark',
     'search_doc',
     'search_fts',
     'search_fts_data',

@@ -3,11 +3,11 @@
 import { getPrefs } from '../platform/prefs';
 import { getSqlDatabaseRemover, type SqlDatabase } from '../platform/sqlite';
 import { openSqlDatabase, whenOpened } from '../platform/sqlite/database';
-import { addSearchIndex, createSearchTables } from './search_schema';
+import { addSearchIndex, addSearchMark, createSearchTables } from './search_schema';
 
 export const DATABASE_NAME = 'plovent.db';
-// 2: the search index (search_schema.ts).
-export const DATABASE_VERSION = 2;
+// 2: the search index (search_schema.ts). 3: its mark, below which alone messages are queued.
+export const DATABASE_VERSION = 3;
 
 // Executed as written, in this order.
 export const CREATE_TABLES: readonly string[] = [
@@ -65,6 +65,7 @@ function schemaOpen(name: string): Promise<SqlDatabase> {
     onUpgrade: async (db, oldVersion) => {
       // Every row stays; the messages are indexed in the background (service/search.ts).
       if (oldVersion < 2) await addSearchIndex(db);
+      else if (oldVersion < 3) await addSearchMark(db);
     },
   });
 }

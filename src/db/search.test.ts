@@ -7,8 +7,16 @@ import { setSqlDriverOpener } from '../platform/sqlite';
 import { closeNodeDatabases, openNodeSqlDriver, setNodeDatabaseDir } from '../platform/sqlite/node';
 import { makeBot, makeMessage, makeServerSession, makeSession, T0 } from '../testing/fixtures';
 import { openWithoutFullText } from '../testing/sqlite';
+import { FULL_TEXT_TABLE } from './search_schema';
 import { setCurrentUserIdProvider } from './current_user';
-import { CREATE_INDEXES, CREATE_TABLES, DATABASE_NAME, getDatabase, initDatabase } from './db';
+import {
+  CREATE_INDEXES,
+  CREATE_TABLES,
+  DATABASE_NAME,
+  DATABASE_VERSION,
+  getDatabase,
+  initDatabase,
+} from './db';
 import { deleteUserChatMessages, saveUserChatMessage, updateUserChatMessageStatus } from './message';
 import {
   indexAllQueuedMessages,
@@ -188,6 +196,22 @@ describe.each(engines)('search %s', (_, withoutFullText) => {
       expect(indexed).toEqual(stored);
     });
 
+    it.each([
+      ['indexed', true],
+      ['not yet indexed', false],
+    ])('a new message under the rowid of deleted newest ones, their deletes %s', async (_, drained) => {
+      // SQLite gives the next row the highest rowid left plus one: a deleted row's own.
+      await deleteUserChatMessages(['x', 'e']);
+      if (drained) await indexAllQueuedMessages();
+      await saveUserChatMessage(makeMessage('z', 20, T0 + 9001, { content: '跳表' }));
+      await saveUserChatMessage(makeMessage('w', 20, T0 + 9002, { content: '红黑树和跳表' }));
+      await indexAllQueuedMessages();
+      expect(await found('跳表')).toEqual(['w', 'z']);
+      expect(await found('javascript')).toEqual([]);
+      const [indexed, stored] = await indexedIds();
+      expect(indexed).toEqual(stored);
+    });
+
     it("a sync's rewrites, deletes and moves", async () => {
       const bot = makeBot(2);
       await saveUserChatSession(makeSession(-2, bot));
@@ -274,11 +298,55 @@ describe('a store from before search', () => {
     setCurrentUserIdProvider(() => 1);
     const db = getDatabase();
     expect(await db.query('SELECT * FROM ai_user_chat_message ORDER BY id')).toEqual(before);
-    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(2);
+    expect((await db.query('PRAGMA user_version'))[0].user_version).toBe(DATABASE_VERSION);
     expect(await searchBacklog()).toBe(301);
     await indexAllQueuedMessages();
     expect(await searchBacklog()).toBe(0);
     expect((await searchConversations('旧消息'))[0].count).toBe(300);
     expect((await searchMessagesOfBot('旧消息299', 1)).map((h) => h.message.id)).toEqual(['m299']);
+  });
+
+  it('takes in an index that queued every message: the queued ones wait, new ones go above the mark', async () => {
+    const file = new Database(join(dir, DATABASE_NAME));
+    for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES]) file.exec(sql);
+    file.exec(`CREATE TABLE search_queue(doc INTEGER PRIMARY KEY);
+      CREATE TABLE search_doc(doc INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, session_id INTEGER,
+        created_time INTEGER, text TEXT NOT NULL);
+      CREATE TRIGGER search_message_insert AFTER INSERT ON ai_user_chat_message
+        BEGIN INSERT OR IGNORE INTO search_queue(doc) VALUES (new.rowid); END;
+      CREATE TRIGGER search_message_delete AFTER DELETE ON ai_user_chat_message
+        BEGIN INSERT OR IGNORE INTO search_queue(doc) VALUES (old.rowid); END;`);
+    file.exec(FULL_TEXT_TABLE);
+    const s = makeSession(10, 1).toDatabaseMap();
+    file
+      .prepare(
+        `INSERT INTO ai_user_chat_session (${Object.keys(s).join(', ')}) VALUES (${Object.keys(s)
+          .map(() => '?')
+          .join(', ')})`,
+      )
+      .run(...Object.values(s));
+    const insert = file.prepare('INSERT INTO ai_user_chat_message VALUES (?, ?, ?, ?, ?, ?)');
+    for (let k = 0; k < 3; k++)
+      insert.run(
+        `m${k}`,
+        10,
+        JSON.stringify({ role: 'user', content: `排队的消息${k}` }),
+        T0 + k,
+        T0 + k,
+        '',
+      );
+    file.pragma('user_version = 2');
+    file.close();
+
+    await initDatabase();
+    setCurrentUserIdProvider(() => 1);
+    expect(await searchBacklog()).toBe(3);
+    await saveUserChatMessage(makeMessage('m3', 10, T0 + 3, { content: '排队的消息3' }));
+    const db = getDatabase();
+    expect(await db.query('SELECT doc FROM search_queue')).toHaveLength(3);
+    expect(await searchBacklog()).toBe(4);
+    await indexAllQueuedMessages();
+    expect(await searchBacklog()).toBe(0);
+    expect((await searchConversations('排队'))[0].count).toBe(4);
   });
 });

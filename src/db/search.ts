@@ -1,5 +1,5 @@
-// Search over the signed-in user's stored messages. The queue that the triggers of
-// search_schema.ts fill is indexed here, a chunk per transaction; a search then finds its
+// Search over the signed-in user's stored messages. The messages above the mark and the queue
+// that the triggers of search_schema.ts fill are indexed here, a chunk per transaction; a search then finds its
 // candidates by the full-text table where there is one (else among all stored texts) and keeps
 // those whose text holds every unit of the query. The query only ever reaches SQL as bound values.
 import { Bot } from '../model/bot';
@@ -8,7 +8,6 @@ import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sql
 import {
   ftsQuery,
   indexTerms,
-  plainText,
   queryUnits,
   searchDocText,
   type SearchUnit,
@@ -17,6 +16,31 @@ import {
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 import { marks } from './id_lists';
+
+/** A message's text as read, without its Markdown (x/markdown_text.ts). */
+export type PlainText = (markdown: string) => string;
+
+let plainTextLoader: (() => Promise<PlainText>) | null = null;
+let plainTextLoaded: Promise<PlainText> | null = null;
+
+/**
+ * How the index gets its Markdown reader. The app's start-up gives it: in a browser it comes
+ * with the chat screens' script, and the first download has no Markdown parser.
+ */
+export function setPlainTextLoader(load: () => Promise<PlainText>): void {
+  plainTextLoader = load;
+  plainTextLoaded = null;
+}
+
+function loadPlainText(): Promise<PlainText> {
+  if (!plainTextLoader) return Promise.reject(new Error('the search index has no Markdown reader'));
+  // A failed load (a script that did not arrive) is tried again by the next indexing.
+  plainTextLoaded ??= plainTextLoader().catch((error: unknown) => {
+    plainTextLoaded = null;
+    throw error;
+  });
+  return plainTextLoaded;
+}
 
 /** Messages indexed per transaction: short enough that screens' statements wait little. */
 export const INDEX_CHUNK = 200;
@@ -36,7 +60,7 @@ function hasFullText(db: SqlDatabase): Promise<boolean> {
 }
 
 /** The text a stored message is searched by; a row this code cannot read has none. */
-function contentOf(message: SqlValue): string {
+function contentOf(message: SqlValue, plainText: PlainText): string {
   if (typeof message !== 'string') return '';
   try {
     const parsed: unknown = JSON.parse(message);
@@ -49,21 +73,38 @@ function contentOf(message: SqlValue): string {
 }
 
 /**
- * Indexes one chunk of the queue. A replaced message (INSERT OR REPLACE) comes back under a new
- * rowid without its old one being queued, so the entries of its id go as well as those of the
- * queued rowids.
+ * Indexes one chunk: the messages above the mark first, in rowid order, then the queue. A
+ * replaced message (INSERT OR REPLACE) comes back under a new rowid without its old one being
+ * queued, so the entries of its id go as well as those of the rowids taken.
  */
-async function indexChunkTx(tx: SqlExecutor, withFullText: boolean): Promise<number> {
-  const queued = (await tx.query('SELECT doc FROM search_queue LIMIT ?', [INDEX_CHUNK])).map((r) => r.doc);
-  if (queued.length === 0) return 0;
-  const messages = await tx.query(
-    `SELECT rowid AS doc, id, session_id, created_time, message FROM ai_user_chat_message WHERE rowid IN (${marks(queued)})`,
-    queued,
+async function indexChunkTx(tx: SqlExecutor, withFullText: boolean, plainText: PlainText): Promise<number> {
+  const [{ mark }] = await tx.query('SELECT mark FROM search_mark');
+  const fresh = await tx.query(
+    'SELECT rowid AS doc, id, session_id, created_time, message FROM ai_user_chat_message WHERE rowid > ? ORDER BY rowid LIMIT ?',
+    [mark, INDEX_CHUNK],
   );
+  const queued =
+    fresh.length < INDEX_CHUNK
+      ? (await tx.query('SELECT doc FROM search_queue LIMIT ?', [INDEX_CHUNK - fresh.length])).map(
+          (r) => r.doc,
+        )
+      : [];
+  if (fresh.length === 0 && queued.length === 0) return 0;
+  const messages =
+    queued.length === 0
+      ? fresh
+      : [
+          ...fresh,
+          ...(await tx.query(
+            `SELECT rowid AS doc, id, session_id, created_time, message FROM ai_user_chat_message WHERE rowid IN (${marks(queued)}) AND rowid <= ?`,
+            [...queued, mark],
+          )),
+        ];
+  const taken = [...fresh.map((m) => m.doc), ...queued];
   const ids = messages.map((m) => m.id);
   const stale = (
-    await tx.query(`SELECT doc FROM search_doc WHERE doc IN (${marks(queued)}) OR id IN (${marks(ids)})`, [
-      ...queued,
+    await tx.query(`SELECT doc FROM search_doc WHERE doc IN (${marks(taken)}) OR id IN (${marks(ids)})`, [
+      ...taken,
       ...ids,
     ])
   ).map((r) => r.doc);
@@ -75,7 +116,7 @@ async function indexChunkTx(tx: SqlExecutor, withFullText: boolean): Promise<num
   const terms: SqlValue[] = [];
   for (const m of messages) {
     if (typeof m.id !== 'string') continue;
-    const text = contentOf(m.message);
+    const text = contentOf(m.message, plainText);
     docs.push(m.doc, m.id, m.session_id, m.created_time, searchDocText(text));
     terms.push(m.doc, indexTerms(text).join(' '));
   }
@@ -88,8 +129,9 @@ async function indexChunkTx(tx: SqlExecutor, withFullText: boolean): Promise<num
     if (withFullText)
       await tx.execute(`INSERT INTO search_fts(rowid, terms) VALUES ${marksOfRows(rows, 2)}`, terms);
   }
-  await tx.delete('search_queue', `doc IN (${marks(queued)})`, queued);
-  return queued.length;
+  if (queued.length > 0) await tx.delete('search_queue', `doc IN (${marks(queued)})`, queued);
+  if (fresh.length > 0) await tx.execute('UPDATE search_mark SET mark = ?', [fresh[fresh.length - 1].doc]);
+  return taken.length;
 }
 
 function marksOfRows(rows: number, columns: number): string {
@@ -97,21 +139,24 @@ function marksOfRows(rows: number, columns: number): string {
   return Array.from({ length: rows }, () => row).join(', ');
 }
 
-/** Indexes up to one chunk of the queue in one transaction; gives how many ids it took. */
+/** Indexes up to one chunk in one transaction; gives how many messages it took. */
 export async function indexQueuedMessages(): Promise<number> {
   const db = getDatabase();
-  const withFullText = await hasFullText(db);
-  return db.transaction((tx) => indexChunkTx(tx, withFullText));
+  const [withFullText, plainText] = await Promise.all([hasFullText(db), loadPlainText()]);
+  return db.transaction((tx) => indexChunkTx(tx, withFullText, plainText));
 }
 
-/** Indexes the whole queue, a chunk per transaction. */
+/** Indexes everything waiting, a chunk per transaction. */
 export async function indexAllQueuedMessages(): Promise<void> {
   while ((await indexQueuedMessages()) > 0);
 }
 
 /** How many messages wait to be indexed. */
 export async function searchBacklog(): Promise<number> {
-  const [row] = await getDatabase().query('SELECT count(*) AS n FROM search_queue');
+  const [row] = await getDatabase().query(
+    'SELECT (SELECT count(*) FROM search_queue) + (SELECT count(*) FROM ai_user_chat_message ' +
+      'WHERE rowid > (SELECT mark FROM search_mark)) AS n',
+  );
   return Number(row?.n ?? 0);
 }
 

@@ -424,31 +424,34 @@ describe('syncUserChatSessions', () => {
       [1, 2].map((id) => makeServerSession(id, 10 + id, { messages: messagesOf(id), ...changes[id] }));
     const changes = async () => Number((await rows('SELECT total_changes() AS n'))[0].n);
 
-    // Each message row written or deleted also puts its id in the search index's queue.
-    it.each<[string, Record<number, Partial<ChatSessionWithMessages>>, number, number]>([
-      ['the same list', {}, 0, 0],
+    // Each message row deleted also puts its id in the search index's queue; a new row (an
+    // update by INSERT OR REPLACE too) waits above the index's mark, with nothing written for it.
+    it.each<[string, Record<number, Partial<ChatSessionWithMessages>>, number, number, number]>([
+      ['the same list', {}, 0, 0, 0],
       [
         'a new message with the oldest gone',
         { 2: { messages: [...messagesOf(2).slice(1), makeMessage('2-3', 2, T0 + 3)] } },
         2,
+        1,
         2,
       ],
       [
         'a message with a new time',
         { 1: { messages: messagesOf(1).map((m) => (m.id === '1-1' ? m.with({ updatedTime: T0 + 9 }) : m)) } },
         1,
+        0,
         1,
       ],
-      ['a renamed bot', { 1: { bot: makeBot(11, { name: '新名字' }) } }, 1, 0],
-      ['a newer session', { 2: { updatedTime: T0 + 20 } }, 1, 0],
-    ])('%s', async (_, changed, written, queued) => {
+      ['a renamed bot', { 1: { bot: makeBot(11, { name: '新名字' }) } }, 1, 0, 0],
+      ['a newer session', { 2: { updatedTime: T0 + 20 } }, 1, 0, 0],
+    ])('%s', async (_, changed, written, queued, waiting) => {
       await syncUserChatSessions(listOf());
       await indexAllQueuedMessages();
       const before = await changes();
       const list = listOf(changed);
       await syncUserChatSessions(list);
       expect((await changes()) - before).toBe(written + queued);
-      expect(await searchBacklog()).toBe(queued);
+      expect(await searchBacklog()).toBe(waiting);
       const expected = list.flatMap((s) => s.messages.map((m) => m.toDatabaseMap()));
       expect(await rows('SELECT * FROM ai_user_chat_message ORDER BY id')).toEqual(
         expected.sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1)),

@@ -1,6 +1,8 @@
 // The screens and tabs no start draws first, in one module: the web build fetches them as one
 // script once the first screen is up (screens.tsx), and what only they share stays out of the
-// first download.
+// first download. The Markdown reading of the chat bubbles and of the search index come with them.
+export { plainText } from '../x/markdown_text';
+export { warmUpMarkdown } from '../widget/chat/chat_markdown';
 export { ChatSessionPage } from './chat/chat_session_page';
 export { UserContactListPage } from './contact/user_contact_list_page';
 export { BotListPage } from './contact/bot_list_page';
@@ -26,4 +28,3 @@ export { SettingPasswordPage } from './setting/setting_password_page';
 export { SettingPhonePage } from './setting/setting_phone_page';
 export { SearchMessagesPage } from './search/search_messages_page';
 export { SearchPage } from './search/search_page';
-export { warmUpMarkdown } from '../widget/chat/chat_markdown';

@@ -5,6 +5,7 @@
 import { setSignOutAction, setToastSink, setTokenProvider, setUnauthorizedHandler } from '../api/api';
 import { setCurrentUserIdProvider } from '../db/current_user';
 import { switchUserDatabase } from '../db/db';
+import { type PlainText, setPlainTextLoader } from '../db/search';
 import { getAnnouncer } from '../platform/announcer';
 import { AppPageRoute } from '../x/route';
 import { botService } from './bot';
@@ -18,9 +19,15 @@ import { userService } from './user';
 
 let installed = false;
 
-export function installServices(): void {
+export interface ServiceParts {
+  /** The Markdown reader the search index needs, loaded at its first use. */
+  readonly loadPlainText: () => Promise<PlainText>;
+}
+
+export function installServices(parts: ServiceParts): void {
   if (installed) return;
   installed = true;
+  setPlainTextLoader(parts.loadPlainText);
   setTokenProvider(() => userService.token?.id ?? '');
   setSignOutAction(() => userService.set(null));
   // The login is gone: nothing of the signed-in screens may remain to go back to.

@@ -1,7 +1,8 @@
 // Search of everything the device holds of the signed-in user: their contacts and their chat
 // history, from the local store alone. Before a search the index takes in what was written since
 // the last one; a long backlog (the first build after an upgrade, a first sync) is indexed in the
-// background instead, a chunk per transaction, while searches say the index is being built.
+// background instead, a chunk per transaction whenever the thread is idle, while searches say
+// the index is being built. The chats tab starts that build once start-up has drawn it.
 import { findUserContacts } from '../db/contact';
 import {
   type ConversationHits,
@@ -12,6 +13,7 @@ import {
   searchMessagesOfBot,
 } from '../db/search';
 import type { UserContact } from '../model/contact';
+import { whenIdle } from '../x/next_paint';
 import { textMatches } from '../x/search_text';
 import { userService } from './user';
 
@@ -35,18 +37,29 @@ export interface SearchState {
   readonly building: boolean;
 }
 
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+interface Build {
+  readonly userId: number;
+  done: Promise<void>;
+}
+
+/** The longest the build waits for an idle moment before its next chunk. */
+const BUILD_IDLE_TIMEOUT_MS = 500;
+
+const untilIdle = () => new Promise<void>((resolve) => whenIdle(resolve, BUILD_IDLE_TIMEOUT_MS));
 
 export class SearchService {
   private state: SearchState = { building: false };
   private readonly listeners = new Set<() => void>();
   /** The build under way and whose store it is for. */
-  private build: { userId: number; done: Promise<void> } | null = null;
+  private build: Build | null = null;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  /** `pause`: what the build waits for before each chunk. */
+  constructor(private readonly pause: () => Promise<void> = untilIdle) {}
 
   readonly getSnapshot = (): SearchState => this.state;
 
@@ -70,7 +83,8 @@ export class SearchService {
   startBuild(): void {
     const userId = userService.currentUserId;
     if (userId === 0 || this.build?.userId === userId) return;
-    const build = { userId, done: this.runBuild(userId) };
+    const build: Build = { userId, done: Promise.resolve() };
+    build.done = this.runBuild(build);
     this.build = build;
     this.set({ building: true });
     void build.done.finally(() => {
@@ -80,15 +94,24 @@ export class SearchService {
     });
   }
 
+  /** After start-up has drawn the first screen: the build of whatever waits, if anything does. */
+  async buildInBackground(): Promise<void> {
+    if (this.build?.userId === userService.currentUserId) return;
+    if ((await searchBacklog()) > 0) this.startBuild();
+  }
+
   /** Ends when the build under way has ended (at once without one). */
   async whenBuilt(): Promise<void> {
     await this.build?.done;
   }
 
-  private async runBuild(userId: number): Promise<void> {
+  private async runBuild(build: Build): Promise<void> {
+    const current = () => this.build === build && userService.currentUserId === build.userId;
     try {
-      // A chunk per transaction, with a pause between: the screens' statements go in between.
-      while (userService.currentUserId === userId && (await indexQueuedMessages()) > 0) await pause();
+      // A chunk per transaction, each when nothing else waits for the thread: the screens'
+      // statements and drawing go first, and a sync under way waits for one chunk at most.
+      do await this.pause();
+      while (current() && (await indexQueuedMessages()) > 0);
     } catch {
       // The store cannot be written now; the next search starts over from the queue.
     }

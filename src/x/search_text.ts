@@ -4,43 +4,7 @@
 // A query matches a text when each of its units is found: a run of characters anywhere inside a
 // run of the text (so one- and two-character queries work), a word at the start of a word of the
 // text ("pyth" finds "Python", "thon" does not).
-import markdownit from 'markdown-it';
-import { full as emoji } from 'markdown-it-emoji';
-
-// The chat bubbles' own reading of Markdown (raw HTML off, emoji short codes), so that the
-// text searched is the text shown.
-const markdown = markdownit({ html: false, linkify: false, typographer: false, breaks: false }).use(emoji, {
-  shortcuts: {},
-});
-
-interface Token {
-  type: string;
-  content: string;
-  block: boolean;
-  children: Token[] | null;
-}
-
-const TEXT_TOKENS = new Set(['text', 'code_inline', 'code_block', 'fence', 'emoji']);
-
-function collect(tokens: readonly Token[], out: string[]): void {
-  for (const t of tokens) {
-    if (t.children) collect(t.children, out);
-    else if (TEXT_TOKENS.has(t.type)) out.push(t.content);
-    else if (t.type === 'softbreak' || t.type === 'hardbreak' || (t.block && t.type.endsWith('_close')))
-      out.push(' ');
-  }
-}
-
-/** The message's text as read, without Markdown syntax, on one line. */
-export function plainText(source: string): string {
-  const out: string[] = [];
-  try {
-    collect(markdown.parse(source, {}) as Token[], out);
-  } catch {
-    return source.replace(/\s+/g, ' ').trim();
-  }
-  return out.join('').replace(/\s+/g, ' ').trim();
-}
+// Reading Markdown is in markdown_text.ts, which the web build loads later.
 
 /** One form for full-width and half-width letters, ligatures and case; no emoji variation marks. */
 export function normalizeSearchText(text: string): string {
@@ -238,31 +202,4 @@ export function matchRanges(text: string, query: string): [number, number][] {
     else merged.push([...range]);
   }
   return merged;
-}
-
-/** Characters of context kept before the first match of a snippet. */
-export const SNIPPET_LEAD = 10;
-
-/**
- * The part of a message to show for a match: its text without Markdown from a little before
- * the first match, cut into matched and unmatched parts.
- */
-export function snippetParts(source: string, query: string): TextPart[] {
-  const text = plainText(source);
-  const ranges = matchRanges(text, query);
-  let from = 0;
-  if (ranges.length > 0 && ranges[0][0] > SNIPPET_LEAD) {
-    // Back by whole characters, so that no pair of surrogates is cut.
-    const before = [...text.slice(0, ranges[0][0])];
-    from = ranges[0][0] - before.slice(-SNIPPET_LEAD).join('').length;
-  }
-  const parts: TextPart[] = from > 0 ? [{ text: '…', match: false }] : [];
-  let at = from;
-  for (const [start, end] of ranges) {
-    if (start > at) parts.push({ text: text.slice(at, start), match: false });
-    parts.push({ text: text.slice(Math.max(start, at), end), match: true });
-    at = end;
-  }
-  if (at < text.length) parts.push({ text: text.slice(at), match: false });
-  return parts;
 }

@@ -7,7 +7,12 @@
 // along) are not used by the app or its libraries, whose lists are FlashList; they are the largest
 // part of that library. expo-sqlite's React hooks (its provider and context) are not used, and
 // bring expo-asset along; its client for Expo's developer tools runs only in development builds,
-// and brings the tools' socket client along.
+// and brings the tools' socket client along. The libraries that take React Native for Web whole
+// (FlashList, expo-image and the Markdown library, by a CommonJS require or an import of its root)
+// get the parts they use (react_native_web.js for the first screens' FlashList and expo-image,
+// react_native_web_markdown.js for the chat screens' Markdown): its root would bring every part
+// along. The app's
+// images are never blurhash or thumbhash placeholders, whose decoders expo-image carries.
 const path = require('path');
 
 const ROOT = path.dirname(require.resolve('../../package.json'));
@@ -20,8 +25,28 @@ const paperIcon = path.join(ICONS, 'paper_icon.tsx');
 const rnw = path.join(path.dirname(require.resolve('react-native-web/package.json')), 'dist');
 const noLists = require.resolve('./no_virtualized_lists.js');
 const sqliteBuild = path.join(path.dirname(require.resolve('expo-sqlite/package.json')), 'build');
+const imageUtils = path.join(path.dirname(require.resolve('expo-image/package.json')), 'src', 'utils');
+const noImageHashes = require.resolve('./no_image_hashes.js');
 
 const EMPTY = require.resolve('./empty.js');
+const RNW_ROOT = path.join(rnw, 'index.js');
+const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`));
+const FIRST_PARTS = require.resolve('./react_native_web.js');
+const MARKDOWN_PARTS = require.resolve('./react_native_web_markdown.js');
+
+/** The libraries that take React Native for Web whole, by folder, and the parts each gets. */
+const RNW_PARTS = new Map([
+  [packageDir('@shopify/flash-list'), FIRST_PARTS],
+  [packageDir('expo-image'), FIRST_PARTS],
+  [packageDir('@ronradtke/react-native-markdown-display'), MARKDOWN_PARTS],
+  [packageDir('react-native-fit-image'), MARKDOWN_PARTS],
+]);
+
+/** The parts of React Native for Web for a request of its root from `origin`. */
+function rnwPartsFor(origin) {
+  for (const [dir, parts] of RNW_PARTS) if (origin.startsWith(dir + path.sep)) return parts;
+  return undefined;
+}
 
 /** Library files, by path, and the file that replaces each. */
 const REPLACED = new Map([
@@ -38,6 +63,8 @@ const REPLACED = new Map([
     noLists,
   ]),
   [path.join(sqliteBuild, 'hooks.js'), EMPTY],
+  [path.join(imageUtils, 'blurhash', 'decode.ts'), noImageHashes],
+  [path.join(imageUtils, 'thumbhash', 'thumbhash.ts'), noImageHashes],
 ]);
 
 /** Library files replaced in production builds alone. */
@@ -61,18 +88,27 @@ const ALIASED = new Map([
 ]);
 
 /**
- * The file the request `moduleName` gets, where `resolve` gives the file it would get without
- * the replacements (Metro's and Jest's resolvers alike; `bundle` for Metro's, `dev` for a
- * development build).
+ * The file the request `moduleName` of the module at `origin` gets, where `resolve` gives the
+ * file it would get without the replacements (Metro's and Jest's resolvers alike; `bundle` for
+ * Metro's, `dev` for a development build).
  * @param {string} moduleName
  * @param {() => string | null} resolve
- * @param {{ dev: boolean, bundle?: boolean }} build
+ * @param {{ dev: boolean, bundle?: boolean, origin?: string }} build
  */
-function replacedFile(moduleName, resolve, { dev, bundle = false }) {
+function replacedFile(moduleName, resolve, { dev, bundle = false, origin = '' }) {
   const alias = ALIASED.get(moduleName) ?? (bundle ? ALIASED_IN_BUNDLES.get(moduleName) : undefined);
   if (alias) return alias;
   const file = resolve();
+  if (file === RNW_ROOT) return rnwPartsFor(origin) ?? file;
   return REPLACED.get(file) ?? (dev ? undefined : REPLACED_IN_PRODUCTION.get(file)) ?? file;
 }
 
-module.exports = { EMPTY, REPLACED, REPLACED_IN_PRODUCTION, ALIASED, ALIASED_IN_BUNDLES, replacedFile };
+module.exports = {
+  EMPTY,
+  REPLACED,
+  REPLACED_IN_PRODUCTION,
+  ALIASED,
+  ALIASED_IN_BUNDLES,
+  RNW_PARTS,
+  replacedFile,
+};

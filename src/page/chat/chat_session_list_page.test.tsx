@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { findUserChatMessages, saveUserChatMessage } from '../../db/message';
+import { searchBacklog } from '../../db/search';
 import { findUserChatSessions } from '../../db/session';
+import { searchService } from '../../service/search';
 import { chatSessionService } from '../../service/session';
 import { saveSessionSnapshot } from '../../service/session_snapshot';
 import { toasts } from '../../testing/app_state';
@@ -39,6 +41,31 @@ async function deleteRow(text: string, confirm: boolean) {
   fireEvent.press(await screen.findByText(confirm ? '确认' : '取消'));
 }
 
+describe('the search button of the title bar', () => {
+  it('opens the search page with its field focused, the chats tab below it', async () => {
+    await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 2);
+    renderRoot({ name: 'HomePage' });
+    await screen.findByText('小智');
+    fireEvent.press(screen.getByLabelText('搜索'));
+    const field = await screen.findByPlaceholderText('搜索联系人和聊天记录');
+    expect(topRoute()).toBe('SearchPage');
+    // Jest's text input keeps no focus of its own: the field asks for it as it is drawn (the
+    // end-to-end test types into it at once).
+    expect(field.props.autoFocus).toBe(true);
+
+    fireEvent.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(topRoute()).toBe('HomePage'));
+    expect(screen.getByText('小智')).toBeTruthy();
+  });
+
+  it('is on the chats tab alone', async () => {
+    renderRoot({ name: 'HomePage' });
+    expect(await screen.findByLabelText('搜索')).toBeTruthy();
+    fireEvent.press(screen.getByText('通讯录'));
+    await waitFor(() => expect(screen.queryByLabelText('搜索')).toBeNull());
+  });
+});
+
 describe('ChatSessionListPage', () => {
   it('says how to start when there is no session', async () => {
     renderRoot({ name: 'HomePage' });
@@ -71,6 +98,17 @@ describe('ChatSessionListPage', () => {
     expect(screen.getByText('消息0')).toBeTruthy();
     expect(screen.getByText('消息1')).toBeTruthy();
     expect((await findUserChatMessages(5)).map((m) => m.id)).toEqual(['1000', '1001', 'tfailed']);
+  });
+
+  it("starts the search index's build in the background once the list is up", async () => {
+    await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 2);
+    expect(await searchBacklog()).toBe(2);
+    renderRoot({ name: 'HomePage' });
+    await screen.findByText('小智');
+    expect(searchService.getSnapshot().building).toBe(false);
+    await waitFor(() => expect(searchService.getSnapshot().building).toBe(true), { timeout: 10_000 });
+    await act(() => searchService.whenBuilt());
+    expect(await searchBacklog()).toBe(0);
   });
 
   it('lists the stored sessions, the most recently active first', async () => {

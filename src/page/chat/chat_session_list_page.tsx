@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
 
 import type { UserChatSession } from '../../model/session';
+import { searchService } from '../../service/search';
 import { chatSessionService } from '../../service/session';
 import { toastService } from '../../service/toast';
 import { ChatSessionItem } from '../../widget/chat/chat_session_item';
@@ -22,10 +23,18 @@ export const EMPTY_TEXT = '请选择好友开始聊天吧~';
 const WARM_UP_DELAY_MS = 1000;
 
 // The first conversation opened would otherwise wait for its screen's code to load and for the
-// Markdown parser to compile its rules. Both come in the later screens' script: an `import()` of
-// either module alone would make it shared by two scripts, and so part of the first download.
+// Markdown parser to compile its rules. Both come in the later screens' script: an import of their
+// own modules would be a script of its own, and the web build puts what it shares with that
+// one in the first download.
 function warmUpConversations(): void {
   import('../later_screens').then((m) => m.warmUpMarkdown()).catch(() => undefined);
+}
+
+// Once the list is up and the thread idle: the search index takes in a first sync or an upgrade
+// in the background, a chunk at a time, rather than when the search page first opens.
+function afterFirstPaint(): void {
+  warmUpConversations();
+  searchService.buildInBackground().catch(() => undefined);
 }
 
 function openSession(session: UserChatSession): void {
@@ -54,7 +63,7 @@ export function ChatSessionListPage() {
     if (!shown) return;
     // Not while the list itself is still being read and drawn.
     let cancelIdle = () => {};
-    const timer = setTimeout(() => (cancelIdle = whenIdle(warmUpConversations)), WARM_UP_DELAY_MS);
+    const timer = setTimeout(() => (cancelIdle = whenIdle(afterFirstPaint)), WARM_UP_DELAY_MS);
     return () => {
       clearTimeout(timer);
       cancelIdle();

@@ -10,7 +10,7 @@ import { type MessageHit, searchService } from '../../service/search';
 import { chatSessionService } from '../../service/session';
 import { MessageHitItem } from '../../widget/search/search_items';
 import { AppPageRoute, type RootStackParamList } from '../../x/route';
-import { snippetParts } from '../../x/search_text';
+import { snippetParts } from '../../x/markdown_text';
 import { makeStyles } from '../../widget/palette';
 import { NO_RESULTS_TEXT } from './search_page';
 

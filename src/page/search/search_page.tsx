@@ -13,7 +13,7 @@ import { chatSessionService } from '../../service/session';
 import { BotItem } from '../../widget/bot_item';
 import { ConversationHitItem, SearchGroupHeader } from '../../widget/search/search_items';
 import { AppPageRoute } from '../../x/route';
-import { snippetParts } from '../../x/search_text';
+import { snippetParts } from '../../x/markdown_text';
 import { makeStyles } from '../../widget/palette';
 
 export const NO_RESULTS_TEXT = '无结果';

@@ -1,4 +1,4 @@
-import { plainText, snippetParts, SNIPPET_LEAD } from './search_text';
+import { plainText, snippetParts, SNIPPET_LEAD } from './markdown_text';
 
 describe('plainText', () => {
   it.each([
