@@ -12,8 +12,18 @@ import { snackbarService } from '../service/snackbar';
 import { userService } from '../service/user';
 import type { DateTime } from '../x/date';
 import { recordToastsOfEachTest, signedInToken, withFixtureServer } from './app_state';
-import { makeMessage, makeSession, MINUTE, T0, USER_ID } from './fixtures';
-import type { TestServer } from './test_server';
+import {
+  type Json,
+  makeMessage,
+  makeSession,
+  messageJsonOf,
+  MINUTE,
+  sessionJsonOf,
+  T0,
+  timesJsonAt,
+  USER_ID,
+} from './fixtures';
+import { type Answer, envelope, type TestServer } from './test_server';
 
 /** What the chat screens draw of a bot besides its name: its suggestion chips and no picture. */
 export const CHAT_BOT = { avatar: '', suggestions: ['你能做什么？', '讲个笑话'] };
@@ -57,4 +67,28 @@ export function setUpChatTests(): () => TestServer {
     while (snackbarService.getSnapshot()) snackbarService.dismiss(snackbarService.getSnapshot()!.id);
   });
   return server;
+}
+
+/**
+ * The server's answer to a send in session `sessionId` of `bot`: the question (id "501") and
+ * the reply ("502"), one microsecond apart.
+ */
+export function sendAnswer(sessionId: number, bot: Json, question: string, reply: string): Answer {
+  return envelope({
+    messages: [
+      messageJsonOf({
+        id: '501',
+        session_id: sessionId,
+        message: { role: 'user', content: question },
+        ...timesJsonAt(T0),
+      }),
+      messageJsonOf({
+        id: '502',
+        session_id: sessionId,
+        message: { role: 'assistant', content: reply },
+        ...timesJsonAt(T0 + 1),
+      }),
+    ],
+    session: sessionJsonOf({ id: sessionId, user_id: USER_ID, bot, ...timesJsonAt(T0) }),
+  });
 }

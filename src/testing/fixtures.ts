@@ -6,7 +6,7 @@ import { OpenAIMessage, UserChatMessage } from '../model/message';
 import { ChatSessionWithMessages, UserChatSession } from '../model/session';
 import { type DateTime, formatUtcIso } from '../x/date';
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
 /** 2024-03-05T06:07:09.120456Z: a time with microseconds, to catch millisecond rounding. */
 export const T0: DateTime = 1_709_618_829_120_456;

@@ -5,18 +5,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { saveUserChatMessage } from '../../db/message';
 import { nodeAnnouncer } from '../../platform/announcer/node';
 import { chatSessionService } from '../../service/session';
-import { CHAT_BOT, setUpChatTests, storeConversation } from '../../testing/chat_screens';
-import {
-  botJsonOf,
-  makeBot,
-  makeMessage,
-  messageJsonOf,
-  MINUTE,
-  sessionJsonOf,
-  T0,
-  timesJsonAt,
-  USER_ID,
-} from '../../testing/fixtures';
+import { CHAT_BOT, sendAnswer, setUpChatTests, storeConversation } from '../../testing/chat_screens';
+import { botJsonOf, makeBot, makeMessage, MINUTE, T0 } from '../../testing/fixtures';
 import { Gate } from '../../testing/gate';
 import { renderRoot } from '../../testing/render_app';
 import { answerBy, envelope } from '../../testing/test_server';
@@ -81,23 +71,7 @@ it('announces the pending reply, then the reply in its reading', async () => {
   const gate = new Gate();
   answerBy(server(), {
     'POST /api/chat/send': () => ({
-      ...envelope({
-        messages: [
-          messageJsonOf({
-            id: '501',
-            session_id: 42,
-            message: { role: 'user', content: '你好' },
-            ...timesJsonAt(T0),
-          }),
-          messageJsonOf({
-            id: '502',
-            session_id: 42,
-            message: { role: 'assistant', content: '我能**回答问题**' },
-            ...timesJsonAt(T0 + 1),
-          }),
-        ],
-        session: sessionJsonOf({ id: 42, user_id: USER_ID, bot: BOT, ...timesJsonAt(T0) }),
-      }),
+      ...sendAnswer(42, BOT, '你好', '我能**回答问题**'),
       after: gate.opened,
     }),
   });

@@ -10,7 +10,7 @@ import { shareMarkdown } from '../../model/share_markdown';
 import { chatSessionService } from '../../service/session';
 import { snackbarService } from '../../service/snackbar';
 import { toasts } from '../../testing/app_state';
-import { CHAT_BOT, setUpChatTests, storeConversation } from '../../testing/chat_screens';
+import { CHAT_BOT, sendAnswer, setUpChatTests, storeConversation } from '../../testing/chat_screens';
 import {
   botJsonOf,
   collectionJsonOf,
@@ -19,7 +19,6 @@ import {
   makeMessage,
   messageJsonOf,
   MINUTE,
-  sessionJsonOf,
   T0,
   timesJsonAt,
   USER_ID,
@@ -78,23 +77,7 @@ describe('suggestions and sending', () => {
     const gate = new Gate();
     answerBy(server(), {
       'POST /api/chat/send': () => ({
-        ...envelope({
-          messages: [
-            messageJsonOf({
-              id: '501',
-              session_id: 42,
-              message: { role: 'user', content: '你能做什么？' },
-              ...timesJsonAt(T0),
-            }),
-            messageJsonOf({
-              id: '502',
-              session_id: 42,
-              message: { role: 'assistant', content: '我能**回答问题**' },
-              ...timesJsonAt(T0 + 1),
-            }),
-          ],
-          session: sessionJsonOf({ id: 42, user_id: USER_ID, bot: BOT, ...timesJsonAt(T0) }),
-        }),
+        ...sendAnswer(42, BOT, '你能做什么？', '我能**回答问题**'),
         after: gate.opened,
       }),
     });
