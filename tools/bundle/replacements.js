@@ -75,10 +75,12 @@ const REPLACED_IN_PRODUCTION = new Map([
 /**
  * Imports, by name, that the bundles give one file whoever imports them: markdown-it has an ES
  * module and a CommonJS build (the Markdown library requires the latter), and a bundle holding
- * both would carry markdown-it and its HTML entity tables twice.
+ * both would carry markdown-it and its HTML entity tables twice; `color` gets a stand-in.
  */
 const ALIASED_IN_BUNDLES = new Map([
   ['markdown-it', path.join(path.dirname(require.resolve('markdown-it/package.json')), 'index.mjs')],
+  // The UI kit's and the navigation's colour arithmetic, without every colour model (color.js).
+  ['color', require.resolve('./color.js')],
 ]);
 
 /** Imports, by name, and the file each gets. */
