@@ -1,6 +1,6 @@
 // What the UI kit and the navigation ask of the `color` package, in the bundles: parse a CSS
 // colour, change its alpha, fade, lighten, darken or mix it, tell light from dark, and write it
-// as rgb()/rgba(). The package itself brings every colour model's conversions and the table of
+// as rgb()/rgba() or hex. The package itself brings every colour model's conversions and the table of
 // colour names along (about 40 KB); this keeps its arithmetic (so the same colours come out,
 // tools/bundle_color.test.ts compares the two) and takes colour names from the parser React
 // Native already carries.
@@ -121,6 +121,15 @@ Color.prototype = {
   },
   rgb() {
     return new Color(this);
+  },
+  hex() {
+    // Whole channels, no alpha, upper case, as the package writes it.
+    const double = (c) =>
+      Math.round(Number(c.toFixed(0)))
+        .toString(16)
+        .toUpperCase()
+        .padStart(2, '0');
+    return `#${this.channels.map(double).join('')}`;
   },
   alpha(value) {
     if (value === undefined) return this.valpha;
