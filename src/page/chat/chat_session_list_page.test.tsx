@@ -39,6 +39,9 @@ async function deleteRow(text: string, confirm: boolean) {
   await holdRow(text);
   fireEvent.press(await screen.findByText('删除该聊天'));
   fireEvent.press(await screen.findByText(confirm ? '确认' : '取消'));
+  // The deletion's steps run first: a waitFor polling from the press on holds them up here by
+  // seconds (15 under a loaded CI), though the service deletes in a few milliseconds.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 }
 
 describe('the search button of the title bar', () => {
