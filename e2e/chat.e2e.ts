@@ -3,7 +3,16 @@
 // reload.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { acceptConsent, addBotAndChat, apiUrl, newPhone, openApp, signInBySms, snap } from './harness/app';
+import {
+  acceptConsent,
+  addBotAndChat,
+  apiUrl,
+  newPhone,
+  openApp,
+  signInBySms,
+  hold,
+  snap,
+} from './harness/app';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -26,16 +35,6 @@ async function api(request: APIRequestContext, path: string, token: string): Pro
   const envelope = (await response.json()) as { status: number; data: unknown };
   expect(envelope.status, `${path}: ${JSON.stringify(envelope.data)}`).toBe(0);
   return envelope.data;
-}
-
-/** Presses and holds, as a finger does for the long-press menus. */
-async function hold(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + Math.min(20, box.width / 2), box.y + Math.min(8, box.height / 2));
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 async function send(page: Page, text: string): Promise<void> {

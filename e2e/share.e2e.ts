@@ -1,24 +1,14 @@
 // Sharing messages from a conversation: a browser without a share sheet saves them as a Markdown
 // file; one with the Web Share API is handed the same text.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
-import { addBotAndChat, api, button, heading, shown, signUpToHome, snap } from './harness/app';
+import { addBotAndChat, api, button, heading, shown, signUpToHome, hold, snap } from './harness/app';
 
 interface Exchange {
   botName: string;
   question: string;
   reply: string;
-}
-
-/** Presses and holds, as a finger does for the long-press menus. */
-async function hold(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + Math.min(20, box.width / 2), box.y + Math.min(8, box.height / 2));
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 /** A new user asks the first bot of the directory one question; its reply as the server sent it. */

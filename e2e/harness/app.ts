@@ -1,5 +1,5 @@
 // What the tests do as a user would, and the few server calls that set up a situation.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import { join } from 'node:path';
 
@@ -143,4 +143,14 @@ export async function createAccount(
 /** Signs the token out on the server, as another device or an expiry would. */
 export async function revokeToken(request: APIRequestContext, token: string): Promise<void> {
   await api(request, 'PUT', '/user/logout', token, null);
+}
+
+/** Presses and holds, as a finger does for the long-press menus. */
+export async function hold(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + Math.min(20, box.width / 2), box.y + Math.min(8, box.height / 2));
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
 }
