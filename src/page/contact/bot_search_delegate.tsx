@@ -2,10 +2,8 @@
 // latest question. After a submit, an empty answer is told with a toast.
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
-import { View } from 'react-native';
-import { Searchbar } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 import { Freeze } from 'react-freeze';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { findBots } from '../../api/bot';
 import type { UserBot } from '../../model/bot';
@@ -15,7 +13,7 @@ import { BotItem } from '../../widget/bot_item';
 import { appendPage } from '../../x/paging';
 import { AppPageRoute } from '../../x/route';
 import { useMounted } from '../../hooks/use_mounted';
-import { makeStyles } from '../../widget/palette';
+import { SearchTitleBar } from '../../widget/search/search_title_bar';
 import { AddedChip } from './added_chip';
 import { markAdded, useContactsAdded } from './mark_added';
 import { useCovered } from '../../hooks/use_covered';
@@ -34,9 +32,7 @@ export async function search(query: string): Promise<UserBot[]> {
 }
 
 export function BotSearchDelegate() {
-  const styles = useStyles();
   const covered = useCovered();
-  const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const [query, setQuery] = useState('');
   // null: nothing to show (an empty query, or no answer yet since the view was emptied).
@@ -69,20 +65,12 @@ export function BotSearchDelegate() {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
-        <Searchbar
-          value={query}
-          onChangeText={onChangeText}
-          onSubmitEditing={() => show(query, true)}
-          icon="arrow-left"
-          onIconPress={() => AppPageRoute.pop()}
-          searchAccessibilityLabel="返回"
-          clearAccessibilityLabel="清除"
-          autoFocus
-          returnKeyType="search"
-          style={styles.field}
-        />
-      </View>
+      <SearchTitleBar
+        value={query}
+        onChangeText={onChangeText}
+        onSubmitEditing={() => show(query, true)}
+        onBack={() => AppPageRoute.pop()}
+      />
       <Freeze freeze={covered}>
         <FlashList
           testID="bot-search-list"
@@ -104,8 +92,6 @@ export function BotSearchDelegate() {
   );
 }
 
-const useStyles = makeStyles((c) => ({
+const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: { backgroundColor: c.primary, paddingHorizontal: 8, paddingBottom: 8 },
-  field: { backgroundColor: c.surface },
-}));
+});

@@ -3,8 +3,6 @@
 // shown). A conversation with one match opens at it; one with several lists them first.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { Searchbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMounted } from '../../hooks/use_mounted';
 import { botService } from '../../service/bot';
@@ -15,6 +13,7 @@ import { ConversationHitItem, SearchGroupHeader } from '../../widget/search/sear
 import { AppPageRoute } from '../../x/route';
 import { snippetParts } from '../../x/markdown_text';
 import { makeStyles } from '../../widget/palette';
+import { SearchTitleBar } from '../../widget/search/search_title_bar';
 
 export const NO_RESULTS_TEXT = '无结果';
 export const INDEXING_TEXT = '正在建立索引…';
@@ -31,7 +30,6 @@ function openHits(hits: ConversationHits, query: string): void {
 
 export function SearchPage() {
   const styles = useStyles();
-  const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<SearchResults | null>(null);
@@ -80,20 +78,12 @@ export function SearchPage() {
   const empty = results !== null && results.contacts.length === 0 && results.conversations.length === 0;
   return (
     <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
-        <Searchbar
-          value={query}
-          onChangeText={onChangeText}
-          placeholder="搜索联系人和聊天记录"
-          icon="arrow-left"
-          onIconPress={() => AppPageRoute.pop()}
-          searchAccessibilityLabel="返回"
-          clearAccessibilityLabel="清除"
-          autoFocus
-          returnKeyType="search"
-          style={styles.field}
-        />
-      </View>
+      <SearchTitleBar
+        value={query}
+        onChangeText={onChangeText}
+        placeholder="搜索联系人和聊天记录"
+        onBack={() => AppPageRoute.pop()}
+      />
       <ScrollView keyboardShouldPersistTaps="handled" testID="search-results">
         {results?.indexing || (building && results) ? <Text style={styles.note}>{INDEXING_TEXT}</Text> : null}
         {empty ? <Text style={styles.note}>{NO_RESULTS_TEXT}</Text> : null}
@@ -127,7 +117,5 @@ export function SearchPage() {
 
 const useStyles = makeStyles((c) => ({
   page: { flex: 1, backgroundColor: c.pageBackground },
-  bar: { backgroundColor: c.primary, paddingHorizontal: 8, paddingBottom: 8 },
-  field: { backgroundColor: c.surface },
   note: { color: c.faint, fontSize: 14, textAlign: 'center', paddingVertical: 16 },
 }));
