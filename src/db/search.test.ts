@@ -260,6 +260,17 @@ describe.each(engines)('search %s', (_, withoutFullText) => {
 describe('a store from before search', () => {
   let dir: string;
 
+  /** Writes the session into an older store file the way the app's own map of it reads. */
+  const insertSession = (file: Database.Database, session: ReturnType<typeof makeSession>) => {
+    const row = session.toDatabaseMap();
+    const columns = Object.keys(row);
+    file
+      .prepare(
+        `INSERT INTO ai_user_chat_session (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      )
+      .run(...Object.values(row));
+  };
+
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'search-upgrade-'));
     setNodeDatabaseDir(dir);
@@ -277,14 +288,7 @@ describe('a store from before search', () => {
     for (const sql of [...CREATE_TABLES, ...CREATE_INDEXES]) file.exec(sql);
     const session = makeSession(10, 1);
     file.prepare('INSERT INTO ai_bot (id, name) VALUES (1, ?)').run('老版本的机器人');
-    const s = session.toDatabaseMap();
-    file
-      .prepare(
-        `INSERT INTO ai_user_chat_session (${Object.keys(s).join(', ')}) VALUES (${Object.keys(s)
-          .map(() => '?')
-          .join(', ')})`,
-      )
-      .run(...Object.values(s));
+    insertSession(file, session);
     const insert = file.prepare('INSERT INTO ai_user_chat_message VALUES (?, ?, ?, ?, ?, ?)');
     for (let k = 0; k < 300; k++)
       insert.run(`m${k}`, 10, JSON.stringify({ role: 'user', content: `旧消息${k}` }), T0 + k, T0 + k, '');
@@ -317,14 +321,7 @@ describe('a store from before search', () => {
       CREATE TRIGGER search_message_delete AFTER DELETE ON ai_user_chat_message
         BEGIN INSERT OR IGNORE INTO search_queue(doc) VALUES (old.rowid); END;`);
     file.exec(FULL_TEXT_TABLE);
-    const s = makeSession(10, 1).toDatabaseMap();
-    file
-      .prepare(
-        `INSERT INTO ai_user_chat_session (${Object.keys(s).join(', ')}) VALUES (${Object.keys(s)
-          .map(() => '?')
-          .join(', ')})`,
-      )
-      .run(...Object.values(s));
+    insertSession(file, makeSession(10, 1));
     const insert = file.prepare('INSERT INTO ai_user_chat_message VALUES (?, ?, ?, ?, ?, ?)');
     for (let k = 0; k < 3; k++)
       insert.run(
