@@ -16,33 +16,24 @@ export function ChatAction({ onCollect, onShare, onDelete }: ChatActionProps) {
   const theme = useTheme();
   return (
     <View style={[styles.bar, { borderTopColor: theme.colors.outlineVariant }]}>
-      <View style={styles.cell}>
-        <IconButton
-          icon="heart"
-          accessibilityLabel="收藏"
-          iconColor={theme.colors.primary}
-          disabled={!onCollect}
-          onPress={onCollect}
-        />
-      </View>
-      <View style={styles.cell}>
-        <IconButton
-          icon="share-variant"
-          accessibilityLabel="分享"
-          iconColor={theme.colors.primary}
-          disabled={!onShare}
-          onPress={onShare}
-        />
-      </View>
-      <View style={styles.cell}>
-        <IconButton
-          icon="delete"
-          accessibilityLabel="删除"
-          iconColor={onDelete ? colors.alert : undefined}
-          disabled={!onDelete}
-          onPress={onDelete}
-        />
-      </View>
+      <ActionCell icon="heart" label="收藏" color={theme.colors.primary} onPress={onCollect} />
+      <ActionCell icon="share-variant" label="分享" color={theme.colors.primary} onPress={onShare} />
+      <ActionCell icon="delete" label="删除" color={onDelete ? colors.alert : undefined} onPress={onDelete} />
+    </View>
+  );
+}
+
+function ActionCell(p: { icon: string; label: string; color: string | undefined; onPress?: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.cell}>
+      <IconButton
+        icon={p.icon}
+        accessibilityLabel={p.label}
+        iconColor={p.color}
+        disabled={!p.onPress}
+        onPress={p.onPress}
+      />
     </View>
   );
 }
