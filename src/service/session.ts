@@ -315,9 +315,13 @@ export class SessionService implements ConversationHost {
       if (!conversation.idle || !this.owns(conversation)) return;
       // Going back to one of the last conversations shows it at once; a sync reads it again.
       const others = this.recent.filter((c) => c !== conversation);
-      this.recent = conversation.atNewest ? [conversation, ...others] : others;
-      if (!conversation.atNewest) conversation.unload();
-      for (const c of this.recent.splice(KEPT_CONVERSATIONS)) c.unload();
+      if (conversation.atNewest) {
+        this.recent = [conversation, ...others];
+        for (const c of this.recent.splice(KEPT_CONVERSATIONS)) c.unload();
+      } else {
+        this.recent = others;
+        conversation.unload();
+      }
     });
   }
 
