@@ -59,9 +59,14 @@ describe.each(SCHEMES)('in the %s palette', (scheme, c) => {
     ['user', ChatBubbleAlignment.right, c.userBubble],
   ])('fills a %s bubble and draws its text in the palette', (_who, alignment, fill) => {
     const view = inScheme(scheme, <ChatBubble text="你好" alignment={alignment} />);
-    const fills = view.UNSAFE_root.findAll((n: Node) => n.props.fill === fill);
-    expect(fills.length).toBeGreaterThan(0);
-    expect(colorOf(screen.getByText('你好'))).toBe(c.text);
+    const text = screen.getByText('你好');
+    expect(colorOf(text)).toBe(c.text);
+    expect(backgroundAround(text as never)).toBe(fill);
+    const arrow = (n: Node) =>
+      n.type === 'View' &&
+      Object.values(StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>) ?? {}).includes(fill) &&
+      backgroundAround(n) === fill;
+    expect(view.UNSAFE_root.findAll(arrow)).toHaveLength(1);
   });
 
   it('draws Markdown text, links and code blocks in the palette', () => {

@@ -205,11 +205,8 @@ export function ChatSessionPage({ navigation, route }: Props) {
         <ChatMessageItem message={message} bot={bot} multiSelect={selecting} pending={item.pending} />
       );
       const selectable = selecting && message.message.role !== 'system';
-      return (
-        <View
-          style={message.id === highlighted ? styles.highlighted : undefined}
-          testID={message.id === highlighted ? 'chat-message-highlighted' : undefined}
-        >
+      const content = (
+        <>
           {item.separatorTime === undefined ? null : <TimeSeparatorItem time={item.separatorTime} />}
           {selectable ? (
             <ChatSelectionRow
@@ -222,7 +219,15 @@ export function ChatSessionPage({ navigation, route }: Props) {
           ) : (
             entry
           )}
+        </>
+      );
+      // A view around the entry only while it is highlighted: the list's cell holds the rest.
+      return message.id === highlighted ? (
+        <View style={styles.highlighted} testID="chat-message-highlighted">
+          {content}
         </View>
+      ) : (
+        content
       );
     },
     [bot, selecting, selected, toggle, highlighted, styles],

@@ -1,59 +1,61 @@
-// A speech bubble: the Markdown text over the painter's outline. The outline is drawn in
-// pieces that need no measuring (the body stretches with the text, the arrow has a fixed
-// place), so the bubble is complete in its first frame.
+// A speech bubble: the Markdown text in the painter's outline. The outline is plain views that
+// need no measuring (the body is the text's box, the arrow a bordered corner at a fixed place),
+// so the bubble is complete in its first frame, and a conversation of dozens of bubbles draws
+// three views for each outline.
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import Svg, { Polygon, Rect } from 'react-native-svg';
 
-import { usePalette } from '../palette';
+import type { Palette } from '../../theme';
+import { perPalette, usePalette } from '../palette';
 import { ChatBubbleAlignment, ChatBubblePainter } from './chat_bubble_painter';
-import { ChatMarkdown } from './chat_markdown';
+import { BLOCK_GAP, ChatMarkdown } from './chat_markdown';
 
 const VERTICAL_INSET = 10;
 const HORIZONTAL_INSET = 16;
 const { arrowWidth, arrowTop, arrowHeight, radius, elevation } = ChatBubblePainter;
-const STRIP_HEIGHT = arrowTop + arrowHeight + elevation;
 
-/**
- * The outline alone: it depends only on the side and the theme, so a recycled list cell that
- * shows another message on the same side keeps it as it is.
- */
-const BubbleOutline = memo(function BubbleOutline({
-  alignment,
-  dark,
-}: {
-  alignment: ChatBubbleAlignment;
-  dark: boolean;
-}) {
-  const colors = usePalette();
-  const painter = new ChatBubblePainter(alignment, dark, colors);
-  const right = alignment === ChatBubbleAlignment.right;
-  const fill = painter.fillColor;
-  const arrow = painter.arrowInStrip();
-  const points = (dy: number) => arrow.map(([x, y]) => `${x},${y + dy}`).join(' ');
-  const bodySide = right ? { left: 0, right: arrowWidth } : { left: arrowWidth, right: 0 };
-  const stripSide = right ? { right: 0 } : { left: 0 };
-  return (
-    <>
-      {/* The shadow: the same outline one unit lower, under the fill. */}
-      <View pointerEvents="none" style={[styles.shadow, bodySide]}>
-        <Svg width="100%" height="100%">
-          <Rect x={0} y={0} width="100%" height="100%" rx={radius} ry={radius} fill={colors.bubbleShadow} />
-        </Svg>
-      </View>
-      <View pointerEvents="none" style={[styles.body, bodySide]}>
-        <Svg width="100%" height="100%">
-          <Rect x={0} y={0} width="100%" height="100%" rx={radius} ry={radius} fill={fill} />
-        </Svg>
-      </View>
-      <Svg pointerEvents="none" width={arrowWidth} height={STRIP_HEIGHT} style={[styles.strip, stripSide]}>
-        <Polygon points={points(elevation)} fill={colors.bubbleShadow} />
-        <Polygon points={points(0)} fill={fill} />
-      </Svg>
-    </>
-  );
-});
+/** The triangle pointing out of the bubble's side, as the one coloured border of an empty box. */
+function arrow(right: boolean, color: string, top: number): ViewStyle {
+  return {
+    position: 'absolute',
+    top,
+    width: 0,
+    height: 0,
+    borderTopWidth: arrowHeight / 2,
+    borderBottomWidth: arrowHeight / 2,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+    ...(right
+      ? { right: -arrowWidth, borderLeftWidth: arrowWidth, borderLeftColor: color }
+      : { left: -arrowWidth, borderRightWidth: arrowWidth, borderRightColor: color }),
+  };
+}
+
+/** The three looks a bubble can take in a palette: the user's, the bot's, the bot's on dark. */
+function outlineStyles(colors: Palette, right: boolean, dark: boolean) {
+  const fill = new ChatBubblePainter(
+    right ? ChatBubbleAlignment.right : ChatBubbleAlignment.left,
+    dark,
+    colors,
+  ).fillColor;
+  return StyleSheet.create({
+    body: {
+      backgroundColor: fill,
+      // The same outline one unit lower, under the fill.
+      boxShadow: `0 ${elevation}px 0 ${colors.bubbleShadow}`,
+      ...(right ? { marginRight: arrowWidth } : { marginLeft: arrowWidth }),
+    },
+    arrowShadow: arrow(right, colors.bubbleShadow, arrowTop + elevation),
+    arrowFill: arrow(right, fill, arrowTop),
+  });
+}
+
+const outlines = perPalette((colors) => ({
+  right: outlineStyles(colors, true, false),
+  left: outlineStyles(colors, false, false),
+  leftDark: outlineStyles(colors, false, true),
+}));
 
 export const ChatBubble = memo(function ChatBubble({
   text,
@@ -63,25 +65,26 @@ export const ChatBubble = memo(function ChatBubble({
   alignment: ChatBubbleAlignment;
 }) {
   const dark = useTheme().dark;
+  const all = outlines(usePalette());
   const right = alignment === ChatBubbleAlignment.right;
+  const outline = right ? all.right : dark ? all.leftDark : all.left;
   return (
-    <View
-      style={[
-        styles.bubble,
-        right
-          ? { paddingLeft: HORIZONTAL_INSET, paddingRight: HORIZONTAL_INSET + arrowWidth }
-          : { paddingLeft: HORIZONTAL_INSET + arrowWidth, paddingRight: HORIZONTAL_INSET },
-      ]}
-    >
-      <BubbleOutline alignment={alignment} dark={dark} />
+    <View style={[styles.bubble, outline.body]}>
+      <View pointerEvents="none" style={outline.arrowShadow} />
+      <View pointerEvents="none" style={outline.arrowFill} />
       <ChatMarkdown text={text} dark={dark} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  bubble: { paddingVertical: VERTICAL_INSET, flexShrink: 1 },
-  shadow: { position: 'absolute', top: elevation, bottom: -elevation },
-  body: { position: 'absolute', top: 0, bottom: 0 },
-  strip: { position: 'absolute', top: 0 },
+  // The arrow's side has the arrow's width more, as the body's margin.
+  bubble: {
+    paddingTop: VERTICAL_INSET,
+    // The text's last block brings its gap.
+    paddingBottom: VERTICAL_INSET - BLOCK_GAP,
+    paddingHorizontal: HORIZONTAL_INSET,
+    borderRadius: radius,
+    flexShrink: 1,
+  },
 });

@@ -182,11 +182,13 @@ describe('ChatBubble', () => {
         <ChatBubble text="plain words" alignment={alignment} />
       </PaperProvider>,
     );
-    expect(
-      view.UNSAFE_root.findAll((n: Node) => (n.props as { fill?: string }).fill === fill).length,
-    ).toBeGreaterThan(0);
     const [text] = leafTexts(view.UNSAFE_root as never, 'plain words');
     expect(flatStyle(text)).toMatchObject({ color: '#212121' });
+    expect(flatStyle(filledView(text)).backgroundColor).toBe(fill);
+    // The arrow is the one coloured side of an empty box, on the speaker's side.
+    const side = alignment === ChatBubbleAlignment.right ? 'borderLeftColor' : 'borderRightColor';
+    const arrows = view.UNSAFE_root.findAll((n: Node) => n.type === 'View' && flatStyle(n)[side] === fill);
+    expect(arrows).toHaveLength(1);
   });
 });
 

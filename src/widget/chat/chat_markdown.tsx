@@ -49,7 +49,8 @@ export function isPlainText(text: string): boolean {
   return text !== '' && !MARKUP.test(text);
 }
 
-const BLOCK_GAP = 8;
+/** The gap below every block, the last one's too: the view around the text takes it back. */
+export const BLOCK_GAP = 8;
 const LINE_HEIGHT = 22;
 const CELL_PADDING = 4;
 const mono = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
@@ -72,9 +73,11 @@ function styleSheet(colors: Palette) {
     borderColor: colors.border,
   };
   const own: Record<string, object> = {
-    // Every block ends with the same gap; the body takes the last one back.
-    body: { color: colors.text, fontSize: 15, lineHeight: LINE_HEIGHT, marginBottom: -BLOCK_GAP },
+    // Every block ends with the same gap; the bubble takes the last one back.
+    body: { color: colors.text, fontSize: 15, lineHeight: LINE_HEIGHT },
     paragraph: { ...block, flexWrap: 'wrap', flexDirection: 'row', alignItems: 'flex-start' },
+    text_block: block,
+    list_text: { flexShrink: 1 },
     heading1: { ...block, fontSize: 24, lineHeight: 32, fontWeight: 'bold' },
     heading2: { ...block, fontSize: 21, lineHeight: 28, fontWeight: 'bold' },
     heading3: { ...block, fontSize: 18, lineHeight: 25, fontWeight: 'bold' },
@@ -127,9 +130,25 @@ function styleSheet(colors: Palette) {
 
 const trimEnd = (s: string) => (s.endsWith('\n') ? s.slice(0, -1) : s);
 
+// Blocks that, holding nothing but text, are drawn as that text alone (textBlocksAsText).
+const TEXT_BLOCKS = ['paragraph', 'heading1', 'heading2', 'heading3', 'heading4', 'heading5', 'heading6'];
+const textBlockType = (block: string) => `${block}_text`;
+const LIST_TEXT = 'list_text';
+
 // Node types drawn as text: a run of text directly inside one of them needs no text view of its
 // own and is handed over as a plain string.
-const TEXT_PARENTS = new Set(['textgroup', 'strong', 'em', 's', 'ins', 'link', 'inline', 'span']);
+const TEXT_PARENTS = new Set([
+  'textgroup',
+  'strong',
+  'em',
+  's',
+  'ins',
+  'link',
+  'inline',
+  'span',
+  LIST_TEXT,
+  ...TEXT_BLOCKS.map(textBlockType),
+]);
 
 /**
  * The text style that a group of runs takes from the blocks around it (the body's font, a
@@ -137,7 +156,7 @@ const TEXT_PARENTS = new Set(['textgroup', 'strong', 'em', 's', 'ins', 'link', '
  */
 const groupStyleMaps = new WeakMap<MarkdownStyleMap, Map<string, TextStyle>>();
 
-function groupStyle(parents: readonly ASTNode[], styles: MarkdownStyleMap): TextStyle {
+function groupStyle(parents: readonly { type: string }[], styles: MarkdownStyleMap): TextStyle {
   let groupStyles = groupStyleMaps.get(styles);
   if (!groupStyles) groupStyleMaps.set(styles, (groupStyles = new Map()));
   const key = parents.map((p) => p.type).join('<');
@@ -168,13 +187,75 @@ const textRun: NonNullable<RenderRules['text']> = (node, _c, parents, styles, in
     </PlainText>
   );
 
+/** A paragraph or heading of text alone: one text view with the block's gap. */
+function textBlockRule(block: string): NonNullable<RenderRules['text']> {
+  const chain = [{ type: block }];
+  return function textBlock(node, children, parents, styles) {
+    return (
+      <PlainText key={node.key} style={[groupStyle([...chain, ...parents], styles), styles.text_block]}>
+        {children}
+      </PlainText>
+    );
+  };
+}
+
+const BULLET = Platform.select({ android: '\u2022', ios: '\u00B7', default: '\u2022' });
+
+/** The bullet or number, then the content; a content of text alone is not wrapped in a view. */
+const listItem: NonNullable<RenderRules['list_item']> = (node, children, parents, styles, inherited) => {
+  const list = parents.find((p) => p.type === 'bullet_list' || p.type === 'ordered_list');
+  const ordered = list?.type === 'ordered_list';
+  const start = Number(list?.attributes.start);
+  const marker = ordered
+    ? `${Number.isFinite(start) ? start + node.index : node.index + 1}${node.markup}`
+    : BULLET;
+  const markerStyle = [
+    groupStyle([node, ...parents], styles),
+    inheritedText(inherited),
+    ordered ? styles.ordered_list_icon : styles.bullet_list_icon,
+  ];
+  const textOnly = node.children.length === 1 && node.children[0].type === LIST_TEXT;
+  return (
+    <View key={node.key} style={styles._VIEW_SAFE_list_item}>
+      <PlainText style={markerStyle} accessible={false}>
+        {marker}
+      </PlainText>
+      {textOnly ? (
+        children
+      ) : (
+        <View
+          style={ordered ? styles._VIEW_SAFE_ordered_list_content : styles._VIEW_SAFE_bullet_list_content}
+        >
+          {children}
+        </View>
+      )}
+    </View>
+  );
+};
+
+function inheritedText(inherited: unknown): TextStyle | undefined {
+  if (typeof inherited !== 'object' || inherited === null || Array.isArray(inherited)) return undefined;
+  return Object.fromEntries(
+    Object.entries(inherited).filter(([name]) => textStyleProps.includes(name)),
+  ) as TextStyle;
+}
+
 const ownRules: RenderRules = {
-  // Few views per message: a conversation mounts dozens of them at once.
+  // Few views per message: a conversation mounts dozens of them at once. The blocks lie in the
+  // bubble itself, with no view of their own around them.
+  body: (_node, children) => children,
   textgroup: (node, children, parents, styles) => (
     <PlainText key={node.key} style={groupStyle(parents, styles)}>
       {children}
     </PlainText>
   ),
+  ...Object.fromEntries(TEXT_BLOCKS.map((block) => [textBlockType(block), textBlockRule(block)])),
+  [LIST_TEXT]: (node, children, parents, styles) => (
+    <PlainText key={node.key} style={[groupStyle(parents, styles), styles.list_text]}>
+      {children}
+    </PlainText>
+  ),
+  list_item: listItem,
   text: textRun,
   emoji: textRun,
   // A single line break inside a paragraph is a space, as in rendered HTML.
@@ -295,10 +376,24 @@ function tablesByColumn(nodes: ASTNode[]): ASTNode[] {
   return nodes;
 }
 
+/**
+ * Makes a paragraph or heading that holds only text (no image) that text itself, and a list
+ * item's text the item's content, so each is one text view instead of a text in a view.
+ */
+function textBlocksAsText(nodes: ASTNode[]): ASTNode[] {
+  return nodes.map((node) => {
+    const [only, ...rest] = node.children;
+    const text = only?.type === 'textgroup' && rest.length === 0 ? only : null;
+    if (text && TEXT_BLOCKS.includes(node.type)) return { ...text, type: textBlockType(node.type) };
+    if (text && node.type === 'list_item') return { ...node, children: [{ ...text, type: LIST_TEXT }] };
+    return { ...node, children: textBlocksAsText(node.children) };
+  });
+}
+
 function parse(text: string): ASTNode[] {
   // The parser hands its tree to the function given; this one keeps it.
   const nodes = parser(text, (tree) => tree as never, markdownParser) as unknown as ASTNode[];
-  return keyByPlace(tablesByColumn(nodes));
+  return keyByPlace(textBlocksAsText(tablesByColumn(nodes)));
 }
 
 function renderMarkdown(text: string, dark: boolean, colors: Palette): ReactNode {
@@ -369,5 +464,5 @@ export const ChatMarkdown = memo(function ChatMarkdown({ text, dark }: { text: s
 });
 
 const useStyles = makeStyles((c) => ({
-  plain: { color: c.text, fontSize: 15, lineHeight: 22 },
+  plain: { color: c.text, fontSize: 15, lineHeight: LINE_HEIGHT, marginBottom: BLOCK_GAP },
 }));

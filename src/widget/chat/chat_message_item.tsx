@@ -14,6 +14,7 @@ import { isFailed, messageReading } from './chat_reading';
 import { UserChatBubble } from './user_chat_bubble';
 
 const AVATAR = 50;
+const ERROR_COLUMN = 40;
 
 const subscribeUser = userService.subscribe;
 const userAvatar = () => userService.getSnapshot()?.avatar ?? '';
@@ -21,11 +22,9 @@ const userAvatar = () => userService.getSnapshot()?.avatar ?? '';
 export function TimeSeparatorItem({ time }: { time: DateTime }) {
   const styles = useStyles();
   return (
-    <View style={styles.separator}>
-      <Text style={styles.separatorText} accessibilityRole="text">
-        {getTimeText(time)}
-      </Text>
-    </View>
+    <Text style={styles.separator} accessibilityRole="text">
+      {getTimeText(time)}
+    </Text>
   );
 }
 
@@ -57,31 +56,29 @@ export function UserChatMessageItem({
   const failed = isFailed(message, pending);
   return (
     <View style={styles.userRow}>
-      <View style={styles.errorColumn}>
-        {failed ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="发送失败，点按重新编辑"
-            disabled={multiSelect}
-            hitSlop={8}
-            onPress={() => actions.resend(message)}
-          >
-            <View style={styles.errorMark}>
-              <Text style={styles.errorMarkText} maxFontSizeMultiplier={1}>
-                !
-              </Text>
-            </View>
-          </Pressable>
-        ) : null}
-      </View>
-      <View style={[styles.bubbleBox, styles.userBubble]}>
-        <UserChatBubble
-          message={message}
-          menuEnabled={!multiSelect}
-          pending={pending}
-          reading={messageReading(message, '', failed)}
-        />
-      </View>
+      {failed ? (
+        <Pressable
+          style={styles.errorColumn}
+          accessibilityRole="button"
+          accessibilityLabel="发送失败，点按重新编辑"
+          disabled={multiSelect}
+          hitSlop={8}
+          onPress={() => actions.resend(message)}
+        >
+          <View style={styles.errorMark}>
+            <Text style={styles.errorMarkText} maxFontSizeMultiplier={1}>
+              !
+            </Text>
+          </View>
+        </Pressable>
+      ) : null}
+      <UserChatBubble
+        style={[styles.bubbleBox, failed ? styles.userBubble : styles.userBubbleUnmarked]}
+        message={message}
+        menuEnabled={!multiSelect}
+        pending={pending}
+        reading={messageReading(message, '', failed)}
+      />
       <Avatar image={avatar} width={AVATAR} height={AVATAR} accessibilityLabel="我的头像" />
     </View>
   );
@@ -104,14 +101,12 @@ export function BotChatMessageItem({
       <Pressable onPress={() => actions.openBot(bot)} disabled={multiSelect} accessibilityLabel={bot.name}>
         <Avatar image={bot.avatar} width={AVATAR} height={AVATAR} accessibilityLabel={`${bot.name}的头像`} />
       </Pressable>
-      <View style={[styles.bubbleBox, styles.botBubble]}>
-        <UserChatBubble
-          message={message}
-          menuEnabled={!multiSelect}
-          reading={messageReading(message, bot.name)}
-        />
-      </View>
-      <View style={styles.botSpacer} />
+      <UserChatBubble
+        style={[styles.bubbleBox, styles.botBubble]}
+        message={message}
+        menuEnabled={!multiSelect}
+        reading={messageReading(message, bot.name)}
+      />
     </View>
   );
 }
@@ -142,8 +137,7 @@ export const ChatMessageItem = memo(function ChatMessageItem({
 });
 
 const useStyles = makeStyles((c) => ({
-  separator: { alignItems: 'center', paddingVertical: 8 },
-  separatorText: { fontSize: 12, color: c.faint },
+  separator: { alignSelf: 'center', paddingVertical: 8, fontSize: 12, color: c.faint },
   systemRow: { alignItems: 'center', paddingVertical: 6, paddingHorizontal: 40 },
   systemBox: { backgroundColor: c.surface, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
   systemText: { fontSize: 12, color: c.faint, textAlign: 'center' },
@@ -154,8 +148,15 @@ const useStyles = makeStyles((c) => ({
     paddingVertical: 6,
     paddingRight: 10,
   },
-  botRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6, paddingLeft: 10 },
-  errorColumn: { width: 40, marginTop: 12, alignItems: 'center' },
+  // The side away from the speaker keeps as much room as the error mark's column takes.
+  botRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 6,
+    paddingLeft: 10,
+    paddingRight: ERROR_COLUMN,
+  },
+  errorColumn: { width: ERROR_COLUMN, marginTop: 12, alignItems: 'center' },
   // Drawn, not an icon font's glyph: a font that could not be fetched (the server is gone, which
   // is when sends fail) would leave nothing to tap.
   errorMark: {
@@ -169,6 +170,6 @@ const useStyles = makeStyles((c) => ({
   errorMarkText: { color: c.onAlert, fontSize: 14, lineHeight: 20, fontWeight: 'bold' },
   bubbleBox: { flexShrink: 1, marginTop: 4 },
   userBubble: { marginRight: 10, alignItems: 'flex-end' },
+  userBubbleUnmarked: { marginRight: 10, marginLeft: ERROR_COLUMN, alignItems: 'flex-end' },
   botBubble: { marginLeft: 10, alignItems: 'flex-start' },
-  botSpacer: { width: 40 },
 }));

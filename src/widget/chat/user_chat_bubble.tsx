@@ -2,7 +2,7 @@
 // copy for the message being sent.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, memo, useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { UserChatMessage } from '../../model/message';
@@ -53,8 +53,11 @@ export const UserChatBubble = memo(function UserChatBubble({
   menuEnabled,
   pending = false,
   reading,
+  style,
 }: {
   message: UserChatMessage;
+  /** The box around the bubble, which the bubble shrinks in. */
+  style: StyleProp<ViewStyle>;
   menuEnabled: boolean;
   /** What a screen reader says for the whole bubble. */
   reading: string;
@@ -71,7 +74,7 @@ export const UserChatBubble = memo(function UserChatBubble({
   const bubble = <ChatBubble text={message.message.content} alignment={alignment} />;
   if (!menuEnabled)
     return (
-      <View style={styles.shrink} accessible accessibilityLabel={reading} role="article">
+      <View style={style} accessible accessibilityLabel={reading} role="article">
         {bubble}
       </View>
     );
@@ -102,7 +105,7 @@ export const UserChatBubble = memo(function UserChatBubble({
 
   return (
     <ChatPopupMenu
-      style={styles.shrink}
+      style={style}
       controller={controller}
       menuBuilder={menu}
       arrowColor={colors.menu}
@@ -121,7 +124,6 @@ export const UserChatBubble = memo(function UserChatBubble({
 });
 
 const useStyles = makeStyles((c) => ({
-  shrink: { flexShrink: 1 },
   panel: {
     flexDirection: 'row',
     backgroundColor: c.menu,
