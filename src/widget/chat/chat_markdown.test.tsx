@@ -40,6 +40,9 @@ beforeEach(() => {
   openedUrls.length = 0;
 });
 
+// A bullet is the platform's own dot.
+const BULLETS = ['\u2022', '\u00B7'];
+
 describe('ChatMarkdown', () => {
   it('renders a single line break as a space and an empty line as a new paragraph', () => {
     show('first line\nsame paragraph\n\nsecond paragraph');
@@ -84,6 +87,29 @@ describe('ChatMarkdown', () => {
     show('```\nconst a = 1;\n```', dark);
     const code = screen.getByText('const a = 1;');
     expect(flatStyle(filledView(code))).toMatchObject({ backgroundColor: color, borderRadius: 5 });
+  });
+
+  it.each([
+    ['bullets', '- 一\n- 二', ['\u2022', '一', '\u2022', '二']],
+    ['numbers from the first one', '3. 三\n4. 四', ['3.', '三', '4.', '四']],
+    ['numbers of a list inside a bullet', '- 外\n  1. 内\n  2. 里', ['\u2022', '外', '1.', '内', '2.', '里']],
+    ['items of a loose list', '1. 一\n\n2. 二', ['1.', '一', '2.', '二']],
+    ['a heading over a paragraph', '## 标题\n正文 **加粗**', ['标题', '正文 ', '加粗']],
+  ])('draws %s in order', (_name, source, texts) => {
+    const shown: string[] = [];
+    const walk = (node: unknown): void => {
+      if (typeof node === 'string') shown.push(BULLETS.includes(node) ? '•' : node);
+      else if (Array.isArray(node)) node.forEach(walk);
+      else if (node && typeof node === 'object' && 'children' in node) walk(node.children);
+    };
+    walk(show(source).toJSON());
+    expect(shown).toEqual(texts);
+  });
+
+  it('gives a heading its size and a paragraph the body text', () => {
+    show('## 标题\n\n正文');
+    expect(flatStyle(screen.getByText('标题'))).toMatchObject({ fontSize: 21, fontWeight: 'bold' });
+    expect(flatStyle(screen.getByText('正文'))).toMatchObject({ fontSize: 15, lineHeight: 22 });
   });
 
   it('keeps inline code black on a transparent background', () => {
