@@ -106,6 +106,8 @@ export async function addBotAndChat(page: Page, botName: string): Promise<void> 
   await expect(page.getByText('添加成功')).toBeVisible();
   await shown(page, '发消息').click();
   await expect(heading(page, botName)).toBeVisible();
+  // Drawn once the greeting's session is stored: a reload before that would find no session.
+  await expect(shown(page, `您已添加 ${botName} 为好友`)).toBeVisible();
 }
 
 /** One API call as `token`'s user; fails the test unless the server accepts it. */
