@@ -5,6 +5,7 @@ import { openedUrls } from '../../platform/url_launcher/node';
 import { ChatBubble } from './chat_bubble';
 import { ChatBubbleAlignment } from './chat_bubble_painter';
 import { ChatMarkdown, isPlainText, markdownParser } from './chat_markdown';
+import { markdownPlainText } from './chat_reading';
 
 function show(text: string, dark = false) {
   return render(<ChatMarkdown text={text} dark={dark} />);
@@ -190,6 +191,20 @@ describe('ChatMarkdown in a list', () => {
     try {
       for (let i = 0; i < 3; i++) show('只解析*一次*的消息').unmount();
       expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('parses a message once when it is read for a screen reader and then drawn', () => {
+    const text = '读出来的**消息**\n\n1. 第一项';
+    const parse = jest.spyOn(markdownParser, 'parse');
+    try {
+      expect(markdownPlainText(text)).toBe('读出来的消息\n1. 第一项');
+      show(text);
+      expect(parse).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('消息')).toBeTruthy();
+      expect(screen.getByText('第一项')).toBeTruthy();
     } finally {
       parse.mockRestore();
     }

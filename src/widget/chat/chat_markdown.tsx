@@ -40,6 +40,32 @@ export const markdownParser = MarkdownIt({
   // Short codes only: emoticons such as ":)" or "<3" stay as typed ("当 n <3 时").
   .use(emoji, { shortcuts: {} });
 
+type Token = ReturnType<typeof markdownParser.parse>[number];
+
+// Tokens of texts just read for a screen reader, waiting for the same texts' drawing: a message
+// is read and drawn in one render, so it is parsed once. The drawing takes them (the renderer
+// rewrites tokens); a few wait at most, for readings with no drawing after them.
+const TOKENS_WAITING = 20;
+const waitingTokens = new Map<string, Token[]>();
+
+/** The parser's tokens of a text, kept for the text's drawing that follows. */
+export function markdownTokens(text: string): readonly Token[] {
+  const tokens = markdownParser.parse(text, {});
+  waitingTokens.delete(text);
+  if (waitingTokens.size >= TOKENS_WAITING) waitingTokens.delete(waitingTokens.keys().next().value as string);
+  waitingTokens.set(text, tokens);
+  return tokens;
+}
+
+const drawingParser = {
+  parse(text: string, env: Record<string, never>): Token[] {
+    const waiting = waitingTokens.get(text);
+    if (waiting === undefined) return markdownParser.parse(text, env);
+    waitingTokens.delete(text);
+    return waiting;
+  },
+};
+
 // Characters that can start any Markdown, emoji or link syntax; a text without them (and without
 // line breaks or surrounding spaces) renders as one plain paragraph, so it skips the renderer.
 const MARKUP = /[\\`*_#>[\]()!~|<&:\-+=.\n\r\t@/]|^\s|\s$/;
@@ -392,7 +418,7 @@ function textBlocksAsText(nodes: ASTNode[]): ASTNode[] {
 
 function parse(text: string): ASTNode[] {
   // The parser hands its tree to the function given; this one keeps it.
-  const nodes = parser(text, (tree) => tree as never, markdownParser) as unknown as ASTNode[];
+  const nodes = parser(text, (tree) => tree as never, drawingParser) as unknown as ASTNode[];
   return keyByPlace(textBlocksAsText(tablesByColumn(nodes)));
 }
 

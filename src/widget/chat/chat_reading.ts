@@ -1,11 +1,9 @@
 // What a screen reader says for a message: who said it and its text as plain words, read from
-// the tokens of the parser that draws the bubble, so that both agree on what is text.
-import type { MarkdownParser } from '@ronradtke/react-native-markdown-display';
-
+// the tokens that draw the bubble, so that both agree on what is text and it is parsed once.
 import type { UserChatMessage } from '../../model/message';
-import { isPlainText, markdownParser } from './chat_markdown';
+import { isPlainText, markdownTokens } from './chat_markdown';
 
-type Token = ReturnType<MarkdownParser['parse']>[number];
+type Token = ReturnType<typeof markdownTokens>[number];
 
 function inlineText(tokens: readonly Token[]): string {
   let text = '';
@@ -35,7 +33,7 @@ export function markdownPlainText(markdown: string): string {
   const lines: string[] = [];
   // An ordered item's number starts the line of its first block.
   let prefix = '';
-  for (const token of markdownParser.parse(markdown, {})) {
+  for (const token of markdownTokens(markdown)) {
     if (token.type === 'list_item_open' && token.info !== '') prefix = `${token.info}${token.markup} `;
     const text =
       token.type === 'inline'
