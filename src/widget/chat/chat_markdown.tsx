@@ -13,7 +13,7 @@ import {
   textStyleProps,
 } from '@ronradtke/react-native-markdown-display';
 import { full as emoji } from 'markdown-it-emoji';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useSyncExternalStore } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -27,7 +27,8 @@ import {
 import { openExternalLink } from '../../platform/url_launcher';
 import { lightColors, type Palette } from '../../theme';
 import { makeStyles, perPalette, usePalette } from '../palette';
-import { CodeBlock, fenceLanguage, highlightCode } from './code_block';
+import { CodeBlock, fenceLanguage, highlightCode, NOT_YET } from './code_block';
+import { highlighterLoaded, subscribeHighlighter } from './highlighter';
 import { Sideways } from './sideways';
 
 // Shared by every bubble: parsing options never change.
@@ -337,13 +338,17 @@ function onLinkPress(url: string): boolean {
   return false;
 }
 
+// Set while a text is drawn when one of its blocks waits for the highlighter.
+let drawnBeforeHighlighter = false;
+
 /** Code blocks, highlighted here and so once per message text: its drawn views are kept. */
 function codeRules(dark: boolean): RenderRules {
   return {
     fence: (node) => {
       const code = trimEnd(node.content);
       const spans = highlightCode(code, fenceLanguage(node.sourceInfo));
-      return <CodeBlock key={node.key} code={code} spans={spans} dark={dark} />;
+      if (spans === NOT_YET) drawnBeforeHighlighter = true;
+      return <CodeBlock key={node.key} code={code} spans={spans === NOT_YET ? null : spans} dark={dark} />;
     },
     code_block: (node) => <CodeBlock key={node.key} code={trimEnd(node.content)} spans={null} dark={dark} />,
   };
@@ -443,28 +448,33 @@ function renderMarkdown(text: string, dark: boolean, colors: Palette): ReactNode
 // Drawn messages, most recently drawn last: a list recycles its cells while scrolling and a
 // conversation is opened again and again, each time with the same texts. Only the views are
 // kept, not the parsed trees; a screenful and what is around it is enough, for each palette.
+// A text drawn while its code waited for the highlighter is drawn again once it is there.
 const DRAWN_CACHE_SIZE = 100;
-const drawnIn = perPalette(() => new Map<string, ReactNode>());
+interface Drawn {
+  views: ReactNode;
+  beforeHighlighter: boolean;
+}
+const drawnIn = perPalette(() => new Map<string, Drawn>());
 
 function drawnMarkdown(text: string, dark: boolean, colors: Palette): ReactNode {
   const drawn = drawnIn(colors);
   const key = `${dark ? 'd' : 'l'}${text}`;
-  let views = drawn.get(key);
-  if (views !== undefined) {
-    drawn.delete(key);
-  } else {
-    views = renderMarkdown(text, dark, colors);
+  let entry = drawn.get(key);
+  if (entry !== undefined) drawn.delete(key);
+  if (entry === undefined || (entry.beforeHighlighter && highlighterLoaded())) {
+    drawnBeforeHighlighter = false;
+    entry = { views: renderMarkdown(text, dark, colors), beforeHighlighter: drawnBeforeHighlighter };
     if (drawn.size >= DRAWN_CACHE_SIZE) drawn.delete(drawn.keys().next().value as string);
   }
-  drawn.set(key, views);
-  return views;
+  drawn.set(key, entry);
+  return entry.views;
 }
 
 /**
  * Readies the parser and the renderer ahead of the first conversation (the parser's rules
  * compile their expressions on first use, the emoji rule's is one of every short code; the
- * renderer compiles its styles, the highlighter its TypeScript grammar): run it while the app
- * is idle.
+ * renderer compiles its styles): run it while the app is idle. The highlighter is left to the
+ * first code that needs it.
  */
 export function warmUpMarkdown(): void {
   renderMarkdown(WARM_UP_TEXT, false, lightColors);
@@ -476,7 +486,7 @@ const WARM_UP_TEXT = [
   '1. 一',
   '- 二',
   '',
-  '```ts',
+  '```',
   'const x = 1;',
   '```',
 ].join('\n');
@@ -485,6 +495,8 @@ const WARM_UP_TEXT = [
 export const ChatMarkdown = memo(function ChatMarkdown({ text, dark }: { text: string; dark: boolean }) {
   const styles = useStyles();
   const colors = usePalette();
+  // Drawn again when the highlighter arrives; only texts drawn before it are drawn anew.
+  useSyncExternalStore(subscribeHighlighter, highlighterLoaded);
   if (isPlainText(text)) return <PlainText style={styles.plain}>{text}</PlainText>;
   return drawnMarkdown(text, dark, colors);
 });

@@ -7,6 +7,7 @@ import { withPaper } from '../../testing/paper';
 import { recordToasts } from '../../testing/toasts';
 import { codeColors } from '../../theme';
 import { ChatMarkdown } from './chat_markdown';
+import { loadHighlighter } from './highlighter';
 import { type ChatMessageActions, ChatMessageActionsContext } from './chat_message_actions';
 import { ChatMessageItem } from './chat_message_item';
 import { type ColorScheme, PaletteProvider } from '../palette';
@@ -51,6 +52,9 @@ function show(text: string, scheme: ColorScheme = 'light') {
 }
 
 const TS = 'const total: number = count + 1; // 合计\nreturn "done";';
+
+// The highlighter comes on demand (see highlighter.test.tsx); here it is there from the start.
+beforeAll(() => loadHighlighter());
 
 describe('code blocks', () => {
   it('colours a TypeScript block by kind of token and keeps its text', () => {

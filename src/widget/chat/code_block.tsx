@@ -1,11 +1,12 @@
 // A code block of a reply: highlighted with Prism when its language is known, on one line per
 // source line that scrolls sideways, and a button that copies the code as shown.
-import { normalizeTokens, Prism } from 'prism-react-renderer';
+import type { Prism } from 'prism-react-renderer';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '../../service/copy';
 import { type CodePalette, codeColors, darkColors, type Palette } from '../../theme';
 import { usePalette } from '../palette';
+import { type Highlighter, highlighter } from './highlighter';
 import { Sideways } from './sideways';
 
 type TokenRole = keyof CodePalette['tokens'];
@@ -53,9 +54,8 @@ const ROLES: Readonly<Record<string, TokenRole>> = {
 // Names Prism knows that mean "no highlighting".
 const PLAIN_LANGUAGES = new Set(['plain', 'plaintext', 'text', 'txt']);
 
-function grammarOf(language: string): Prism.Grammar | null {
-  const name = language.toLowerCase();
-  if (PLAIN_LANGUAGES.has(name) || !Object.hasOwn(Prism.languages, name)) return null;
+function grammarOf({ Prism }: Highlighter, name: string): Prism.Grammar | null {
+  if (!Object.hasOwn(Prism.languages, name)) return null;
   // The table also holds Prism's helpers (extend, insertBefore, ...).
   const grammar: unknown = Prism.languages[name];
   return typeof grammar === 'object' && grammar !== null ? (grammar as Prism.Grammar) : null;
@@ -70,12 +70,19 @@ function roleOf(types: readonly string[]): TokenRole | null {
   return null;
 }
 
+/** Code of a named language whose highlighter is still on its way: drawn plain meanwhile. */
+export const NOT_YET = 'not yet';
+
 /**
  * The code in coloured runs, adjacent runs of one colour joined; null when the language is
- * missing or unknown, so the code is drawn plain.
+ * missing or unknown, so the code is drawn plain; NOT_YET while the highlighter is loading.
  */
-export function highlightCode(code: string, language: string): CodeSpan[] | null {
-  const grammar = grammarOf(language);
+export function highlightCode(code: string, language: string): CodeSpan[] | null | typeof NOT_YET {
+  const name = language.toLowerCase();
+  if (name === '' || PLAIN_LANGUAGES.has(name)) return null;
+  const loaded = highlighter();
+  if (!loaded) return NOT_YET;
+  const grammar = grammarOf(loaded, name);
   if (!grammar) return null;
   const spans: { text: string; role: TokenRole | null }[] = [];
   const add = (text: string, role: TokenRole | null) => {
@@ -83,7 +90,7 @@ export function highlightCode(code: string, language: string): CodeSpan[] | null
     if (last && last.role === role) last.text += text;
     else spans.push({ text, role });
   };
-  normalizeTokens(Prism.tokenize(code, grammar)).forEach((line, i) => {
+  loaded.normalizeTokens(loaded.Prism.tokenize(code, grammar)).forEach((line, i) => {
     if (i > 0) add('\n', null);
     for (const token of line) if (token.content !== '') add(token.content, roleOf(token.types));
   });
