@@ -330,8 +330,8 @@ describe('one operation at a time', () => {
   const bot = makeBot(7);
 
   /** `ago`: how many seconds before now it was made. */
-  function messageJson(id: string, sessionId: number, role: string, content: string, ago = 0) {
-    const time = formatUtcIso(now() - ago * 1_000_000);
+  function messageJson(id: string, sessionId: number, role: string, content: string, ago = 0, from = now()) {
+    const time = formatUtcIso(from - ago * 1_000_000);
     return { id, session_id: sessionId, message: { role, content }, created_time: time, updated_time: time };
   }
 
@@ -359,10 +359,11 @@ describe('one operation at a time', () => {
 
   describe('a send whose answer is lost', () => {
     // The server stored the message and the reply, but the answer never came back in time.
-    const delivered = (sessionId: number) => [
-      messageJson('502', sessionId, 'assistant', '答'),
-      // Made a moment before the reply, as the server orders them.
-      messageJson('501', sessionId, 'user', '问', 0.001),
+    const delivered = (sessionId: number, from = now()) => [
+      messageJson('502', sessionId, 'assistant', '答', 0, from),
+      // Made a moment before the reply, as the server orders them (from the same clock reading:
+      // on a loaded machine two readings can lie more than that moment apart).
+      messageJson('501', sessionId, 'user', '问', 0.001, from),
     ];
     const cases: {
       name: string;
