@@ -73,7 +73,7 @@ export function UserChatMessageItem({
         </Pressable>
       ) : null}
       <UserChatBubble
-        style={[styles.bubbleBox, failed ? styles.userBubble : styles.userBubbleUnmarked]}
+        style={failed ? styles.userBubble : styles.userBubbleUnmarked}
         message={message}
         menuEnabled={!multiSelect}
         pending={pending}
@@ -102,7 +102,7 @@ export function BotChatMessageItem({
         <Avatar image={bot.avatar} width={AVATAR} height={AVATAR} accessibilityLabel={`${bot.name}的头像`} />
       </Pressable>
       <UserChatBubble
-        style={[styles.bubbleBox, styles.botBubble]}
+        style={styles.botBubble}
         message={message}
         menuEnabled={!multiSelect}
         reading={messageReading(message, bot.name)}
@@ -136,6 +136,10 @@ export const ChatMessageItem = memo(function ChatMessageItem({
   }
 });
 
+// The bubbles' boxes are whole styles of the sheet: a new array would redraw the memoized bubble
+// on every render of its row.
+const bubbleBox = { flexShrink: 1, marginTop: 4 };
+
 const useStyles = makeStyles((c) => ({
   separator: { alignSelf: 'center', paddingVertical: 8, fontSize: 12, color: c.faint },
   systemRow: { alignItems: 'center', paddingVertical: 6, paddingHorizontal: 40 },
@@ -168,8 +172,7 @@ const useStyles = makeStyles((c) => ({
     justifyContent: 'center',
   },
   errorMarkText: { color: c.onAlert, fontSize: 14, lineHeight: 20, fontWeight: 'bold' },
-  bubbleBox: { flexShrink: 1, marginTop: 4 },
-  userBubble: { marginRight: 10, alignItems: 'flex-end' },
-  userBubbleUnmarked: { marginRight: 10, marginLeft: ERROR_COLUMN, alignItems: 'flex-end' },
-  botBubble: { marginLeft: 10, alignItems: 'flex-start' },
+  userBubble: { ...bubbleBox, marginRight: 10, alignItems: 'flex-end' },
+  userBubbleUnmarked: { ...bubbleBox, marginRight: 10, marginLeft: ERROR_COLUMN, alignItems: 'flex-end' },
+  botBubble: { ...bubbleBox, marginLeft: 10, alignItems: 'flex-start' },
 }));
