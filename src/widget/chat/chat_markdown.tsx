@@ -26,6 +26,7 @@ import {
 
 import { openExternalLink } from '../../platform/url_launcher';
 import { lightColors, type Palette } from '../../theme';
+import { RecentCache } from '../../x/recent_cache';
 import { makeStyles, perPalette, usePalette } from '../palette';
 import { CodeBlock, fenceLanguage, highlightCode, NOT_YET } from './code_block';
 import { highlighterLoaded, subscribeHighlighter } from './highlighter';
@@ -46,24 +47,18 @@ type Token = ReturnType<typeof markdownParser.parse>[number];
 // Tokens of texts just read for a screen reader, waiting for the same texts' drawing: a message
 // is read and drawn in one render, so it is parsed once. The drawing takes them (the renderer
 // rewrites tokens); a few wait at most, for readings with no drawing after them.
-const TOKENS_WAITING = 20;
-const waitingTokens = new Map<string, Token[]>();
+const waitingTokens = new RecentCache<string, Token[]>(20);
 
 /** The parser's tokens of a text, kept for the text's drawing that follows. */
 export function markdownTokens(text: string): readonly Token[] {
   const tokens = markdownParser.parse(text, {});
-  waitingTokens.delete(text);
-  if (waitingTokens.size >= TOKENS_WAITING) waitingTokens.delete(waitingTokens.keys().next().value as string);
   waitingTokens.set(text, tokens);
   return tokens;
 }
 
 const drawingParser = {
   parse(text: string, env: Record<string, never>): Token[] {
-    const waiting = waitingTokens.get(text);
-    if (waiting === undefined) return markdownParser.parse(text, env);
-    waitingTokens.delete(text);
-    return waiting;
+    return waitingTokens.take(text) ?? markdownParser.parse(text, env);
   },
 };
 
@@ -445,28 +440,25 @@ function renderMarkdown(text: string, dark: boolean, colors: Palette): ReactNode
   return rendererFor(colors, dark).renderNode(body, [], true);
 }
 
-// Drawn messages, most recently drawn last: a list recycles its cells while scrolling and a
-// conversation is opened again and again, each time with the same texts. Only the views are
-// kept, not the parsed trees; a screenful and what is around it is enough, for each palette.
+// The last 100 messages drawn: a list recycles its cells while scrolling and a conversation is
+// opened again and again, each time with the same texts. Only the views are kept, not the parsed
+// trees; a screenful and what is around it is enough, for each palette.
 // A text drawn while its code waited for the highlighter is drawn again once it is there.
-const DRAWN_CACHE_SIZE = 100;
 interface Drawn {
   views: ReactNode;
   beforeHighlighter: boolean;
 }
-const drawnIn = perPalette(() => new Map<string, Drawn>());
+const drawnIn = perPalette(() => new RecentCache<string, Drawn>(100));
 
 function drawnMarkdown(text: string, dark: boolean, colors: Palette): ReactNode {
   const drawn = drawnIn(colors);
   const key = `${dark ? 'd' : 'l'}${text}`;
   let entry = drawn.get(key);
-  if (entry !== undefined) drawn.delete(key);
   if (entry === undefined || (entry.beforeHighlighter && highlighterLoaded())) {
     drawnBeforeHighlighter = false;
     entry = { views: renderMarkdown(text, dark, colors), beforeHighlighter: drawnBeforeHighlighter };
-    if (drawn.size >= DRAWN_CACHE_SIZE) drawn.delete(drawn.keys().next().value as string);
+    drawn.set(key, entry);
   }
-  drawn.set(key, entry);
   return entry.views;
 }
 

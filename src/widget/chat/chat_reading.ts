@@ -1,6 +1,7 @@
 // What a screen reader says for a message: who said it and its text as plain words, read from
 // the tokens that draw the bubble, so that both agree on what is text and it is parsed once.
 import type { UserChatMessage } from '../../model/message';
+import { RecentCache } from '../../x/recent_cache';
 import { isPlainText, markdownTokens } from './chat_markdown';
 
 type Token = ReturnType<typeof markdownTokens>[number];
@@ -49,19 +50,15 @@ export function markdownPlainText(markdown: string): string {
 }
 
 // Readings of the messages drawn last, like the drawn Markdown: a list redraws its cells often.
-const CACHE_SIZE = 100;
-const plainTexts = new Map<string, string>();
+const plainTexts = new RecentCache<string, string>(100);
 
 function cachedPlainText(markdown: string): string {
   if (isPlainText(markdown)) return markdown;
   let text = plainTexts.get(markdown);
-  if (text !== undefined) {
-    plainTexts.delete(markdown);
-  } else {
+  if (text === undefined) {
     text = markdownPlainText(markdown);
-    if (plainTexts.size >= CACHE_SIZE) plainTexts.delete(plainTexts.keys().next().value as string);
+    plainTexts.set(markdown, text);
   }
-  plainTexts.set(markdown, text);
   return text;
 }
 
