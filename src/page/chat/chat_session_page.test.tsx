@@ -42,7 +42,7 @@ function openChat() {
 
 /** The title bar's text. */
 function title(): unknown {
-  return (navigationRef.getCurrentOptions() as { title?: string } | undefined)?.title;
+  return screen.getByRole('heading').props.children;
 }
 
 /** The multi-select row of the message showing `text`. */

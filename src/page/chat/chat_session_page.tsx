@@ -2,10 +2,12 @@
 // suggestions while nothing has been said, paging back through older messages, and a
 // multi-select mode for deleting, collecting and sharing. The conversation object of the session
 // service owns all of it; this screen draws its snapshots and calls its actions.
+import { HeaderTitle } from '@react-navigation/elements';
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import {
+  type ComponentProps,
   memo,
   useCallback,
   useEffect,
@@ -71,6 +73,21 @@ const BotMenuButton = memo(function BotMenuButton({ bot, color }: { bot: Bot; co
   );
 });
 
+// The header's text reads the conversation itself: a send then redraws this one text, where a
+// new title in the screen's options would redraw the whole navigator within the tap.
+const ConversationTitle = memo(function ConversationTitle({
+  botId,
+  children: _name,
+  ...header
+}: ComponentProps<typeof HeaderTitle> & { botId: number }) {
+  const conversation = chatSessionService.conversationOf(botId);
+  const title = useSyncExternalStore(conversation.subscribe, () => {
+    const { pending, bot } = conversation.getSnapshot();
+    return pending ? TYPING_TEXT : (bot?.name ?? '');
+  });
+  return <HeaderTitle {...header}>{title}</HeaderTitle>;
+});
+
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatSessionPage'>;
 
 export function ChatSessionPage({ navigation, route }: Props) {
@@ -88,15 +105,18 @@ export function ChatSessionPage({ navigation, route }: Props) {
   const input = useRef<ChatInputHandle>(null);
   const list = useRef<FlashListRef<ChatEntry>>(null);
 
-  // The same button while only the title changes (a send, its end): the header redraws its
-  // title alone.
+  // The header passes the title's style and layout callback too, whatever the options' types say.
+  const headerTitle = useCallback(
+    (header: { children: string; tintColor?: string }) => <ConversationTitle {...header} botId={botId} />,
+    [botId],
+  );
   const headerRight = useCallback(
     ({ tintColor }: { tintColor?: string }) => (bot ? <BotMenuButton bot={bot} color={tintColor} /> : null),
     [bot],
   );
   useLayoutEffect(() => {
-    navigation.setOptions({ title: pending ? TYPING_TEXT : (bot?.name ?? ''), headerRight });
-  }, [navigation, pending, bot, headerRight]);
+    navigation.setOptions({ title: bot?.name ?? '', headerTitle, headerRight });
+  }, [navigation, bot, headerTitle, headerRight]);
 
   useEffect(() => () => snackbarService.clear(route.key), [route.key]);
   useReplyAnnouncement(bot?.name, pending !== null, messages);
