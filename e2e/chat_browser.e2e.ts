@@ -1,5 +1,6 @@
-// A conversation in a browser: the message field takes a tap anywhere inside it, and a link in
-// a reply opens in a tab of its own, leaving the app where it was.
+// A conversation in a browser: the message field takes a tap anywhere inside it and keeps the
+// cursor through a send, and a link in a reply opens in a tab of its own, leaving the app where
+// it was.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { addBotAndChat, api, button, heading, signUpToHome } from './harness/app';
@@ -19,8 +20,11 @@ async function openChat(page: Page, request: APIRequestContext): Promise<string>
   return bot.name;
 }
 
-test('a click in the middle of the message field puts the cursor there', async ({ page, request }) => {
-  await openChat(page, request);
+test('a click in the middle of the message field puts the cursor there; a send leaves it there', async ({
+  page,
+  request,
+}) => {
+  const botName = await openChat(page, request);
   const field = messageField(page);
   const box = await field.boundingBox();
   if (!box) throw new Error('no message field');
@@ -28,6 +32,13 @@ test('a click in the middle of the message field puts the cursor there', async (
   await expect(field).toBeFocused();
   await page.keyboard.type('点一下就能输入');
   await expect(field).toHaveValue('点一下就能输入');
+
+  await button(page, '发送').click();
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
+  await expect(heading(page, botName)).toBeVisible({ timeout: 15_000 });
+  await page.keyboard.type('接着输入');
+  await expect(field).toHaveValue('接着输入');
 });
 
 test("a link in a reply opens a new tab and the app's page stays", async ({ page, context, request }) => {

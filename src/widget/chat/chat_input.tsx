@@ -1,6 +1,15 @@
 // The conversation's input bar: a field that grows from one to five lines and the send button.
 // A tap on a failed message's error mark puts its text back here (`fill`).
-import { memo, type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  memo,
+  type Ref,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
@@ -107,10 +116,19 @@ export const ChatInput = memo(function ChatInput({ onSend, pending, ref }: ChatI
   );
 });
 
+// A browser moves the focus to a button pressed with the mouse. The field keeps it, as on a phone:
+// the next message can be typed at once, and the tap does not redraw the field twice on its way.
+const keepsFieldFocus =
+  Platform.OS === 'web'
+    ? ({ onMouseDown: (e: { preventDefault(): void }) => e.preventDefault() } as unknown as Partial<
+        ComponentProps<typeof Button>
+      >)
+    : undefined;
+
 const SendButton = memo(function SendButton({ onPress }: { onPress: () => void }) {
   const styles = useStyles();
   return (
-    <Button mode="contained" compact style={styles.send} onPress={onPress}>
+    <Button mode="contained" compact style={styles.send} onPress={onPress} {...keepsFieldFocus}>
       发送
     </Button>
   );
