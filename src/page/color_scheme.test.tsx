@@ -1,13 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import {
-  type ColorSchemeName,
-  type StyleProp,
-  StyleSheet,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import type { ColorSchemeName } from 'react-native';
 
 import { renderStack, withDevServer } from '../testing/me_screens';
+import { backgroundAround, flatStyle as flat } from '../testing/styles';
 import { darkColors, lightColors } from '../theme';
 
 // The device's setting: what React Native reads from the system.
@@ -19,19 +14,6 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 
 jest.setTimeout(30_000);
 const server = withDevServer();
-
-type Node = { type: unknown; props: { style?: unknown }; parent: Node | null };
-
-const flat = (node: { props: { style?: unknown } }): ViewStyle & TextStyle =>
-  StyleSheet.flatten(node.props.style as StyleProp<ViewStyle & TextStyle>) ?? {};
-
-/** The background of the nearest host view around a node that has one. */
-function backgroundAround(node: Node): unknown {
-  for (let n = node.parent; n; n = n.parent) {
-    if (n.type === 'View' && flat(n).backgroundColor !== undefined) return flat(n).backgroundColor;
-  }
-  return undefined;
-}
 
 describe.each([
   ['light', lightColors],
@@ -48,8 +30,8 @@ describe.each([
     const phone = await screen.findByText(`手机号: ${token.user.phone}`);
     expect(flat(phone).color).toBe(c.secondaryText);
     const entry = screen.getByText('我的收藏');
-    expect(backgroundAround(entry as never)).toBe(c.surface);
-    expect(backgroundAround(tab as never)).toBe(c.surface);
+    expect(backgroundAround(entry)).toBe(c.surface);
+    expect(backgroundAround(tab)).toBe(c.surface);
     expect(flat(screen.getByTestId('appbar-header')).backgroundColor).toBe(c.primary);
   });
 });

@@ -6,17 +6,20 @@ export interface AppDividerProps {
   indent?: number;
 }
 
+// One view: the line's margins make up the height of 1 (a list draws many of these).
+const LINE = StyleSheet.hairlineWidth;
+
 /** A hairline in the theme's divider colour, taking a height of 1. */
 export function AppDivider({ indent = 0 }: AppDividerProps) {
   const theme = useTheme();
   return (
-    <View testID="app-divider" style={styles.box}>
-      <View style={[styles.line, { marginLeft: indent, backgroundColor: theme.colors.outlineVariant }]} />
-    </View>
+    <View
+      testID="app-divider"
+      style={[styles.line, { marginLeft: indent, backgroundColor: theme.colors.outlineVariant }]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  box: { height: 1, justifyContent: 'center' },
-  line: { height: StyleSheet.hairlineWidth },
+  line: { height: LINE, marginVertical: (1 - LINE) / 2 },
 });

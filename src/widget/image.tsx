@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { type ImageStyle, type StyleProp, View } from 'react-native';
 
 import { fileurl } from '../api/file';
 
@@ -12,10 +12,12 @@ export interface AppImageProps {
   /** The view shown in the image's place when it cannot be loaded. */
   errorBuilder?: () => ReactNode;
   accessibilityLabel?: string;
+  /** More of the image's style, such as rounded corners: the image clips itself. */
+  style?: StyleProp<ImageStyle>;
 }
 
 /** A network image from the disk cache, fitted inside its box. */
-export function AppImage({ image, width, height, errorBuilder, accessibilityLabel }: AppImageProps) {
+export function AppImage({ image, width, height, errorBuilder, accessibilityLabel, style }: AppImageProps) {
   const uri = fileurl(image);
   // The failed address, so that a new address gets its own attempt.
   const [failedUri, setFailedUri] = useState<string | null>(null);
@@ -29,7 +31,7 @@ export function AppImage({ image, width, height, errorBuilder, accessibilityLabe
   return (
     <Image
       source={{ uri }}
-      style={{ width, height }}
+      style={[{ width, height }, style]}
       contentFit="contain"
       transition={250}
       cachePolicy="disk"

@@ -1,16 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppDivider } from './divider';
 import { AppList, AppListButton, AppListItem } from './list';
 
 const dividerIndents = () =>
-  screen.getAllByTestId('app-divider').map((d) => {
-    const line = d.children[0];
-    if (typeof line === 'string') throw new Error('divider without line');
-    const style = [line.props.style].flat(Infinity) as { marginLeft?: number }[];
-    return Object.assign({}, ...style).marginLeft as number;
-  });
+  screen
+    .getAllByTestId('app-divider')
+    .map((d) => (StyleSheet.flatten(d.props.style) as { marginLeft?: number }).marginLeft);
 
 describe('AppList', () => {
   it.each<[string, React.ReactNode[], number[], string[]]>([
@@ -59,7 +56,12 @@ it('AppListButton runs its action', () => {
   expect(onPress).toHaveBeenCalledTimes(1);
 });
 
-it('AppDivider without an indent spans the full width', () => {
+it('AppDivider without an indent spans the full width and takes a height of 1', () => {
   render(<AppDivider />);
   expect(dividerIndents()).toEqual([0]);
+  const { height, marginVertical } = StyleSheet.flatten(screen.getByTestId('app-divider').props.style) as {
+    height: number;
+    marginVertical: number;
+  };
+  expect(height + 2 * marginVertical).toBeCloseTo(1);
 });

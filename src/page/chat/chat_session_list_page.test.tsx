@@ -22,6 +22,8 @@ import {
 import { Gate } from '../../testing/gate';
 import { renderRoot, topRoute } from '../../testing/render_app';
 import { holdDatabase } from '../../testing/store';
+import { flatStyle } from '../../testing/styles';
+import { lightColors } from '../../theme';
 import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { GlobalLoader } from '../../widget/loading';
 
@@ -122,6 +124,11 @@ describe('ChatSessionListPage', () => {
     const names = screen.getAllByText(/^(早的|晚的)$/).map((n) => n.props.children);
     expect(names).toEqual(['晚的', '早的']);
     expect(screen.getAllByText('消息1')).toHaveLength(2);
+    // The rows lie on the surface the list draws under them.
+    const list = screen.getByTestId('chat-session-list');
+    expect(flatStyle({ props: { style: list.props.contentContainerStyle } }).backgroundColor).toBe(
+      lightColors.surface,
+    );
   });
 
   it('shows the typing text on the row while its reply is pending, then the new preview', async () => {

@@ -121,6 +121,8 @@ export function ChatSessionListPage() {
         drawDistance={250}
         overrideProps={FIRST_DRAW}
         renderItem={renderItem}
+        // The rows' surface, also in their dividers' indents.
+        contentContainerStyle={styles.rows}
         bounces
         alwaysBounceVertical
       />
@@ -134,6 +136,7 @@ const FIRST_DRAW = { initialDrawBatchSize: 16 };
 
 const useStyles = makeStyles((c) => ({
   page: { flex: 1 },
+  rows: { backgroundColor: c.surface },
   empty: { alignItems: 'center', paddingTop: 20 },
   emptyText: { color: c.faint, fontSize: 14 },
 }));

@@ -40,7 +40,7 @@ it('a new user sends "AI新人" with no avatar and lands on the home screen with
   });
   await openProfile();
   expect(screen.getByLabelText('昵称').props.value).toBe('AI新人');
-  expect(screen.getByLabelText('默认头像')).toBeTruthy();
+  expect(screen.getByTestId('default-avatar')).toBeTruthy();
   fireEvent.press(saveButton());
   await waitFor(() => expect(stackRoutes()).toEqual([{ name: 'HomePage', params: { welcome: true } }]));
   expect(baseBodies()).toEqual([{ nickname: 'AI新人', avatar: '', code: '' }]);

@@ -33,16 +33,20 @@ export function ChatSessionItem({ session, typing, onOpen, onDelete }: ChatSessi
     touchDown.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
   };
 
+  // The row is the touchable itself, and its parts lie in it: no view of their own around them.
+  // The list draws the surface under the rows: a row's own would hide the kit's hover colour,
+  // and the divider's indent would have none.
   return (
-    <View style={styles.item}>
+    <>
       <TouchableRipple
+        style={styles.row}
         onPressIn={onPressIn}
         onPress={() => onOpen(session)}
         onLongPress={() => setMenuAt({ ...touchDown.current })}
         accessibilityRole="button"
         accessibilityLabel={`${session.bot.name}，${typing ? TYPING_TEXT : session.latest}，${getTimeText(session.updatedTime)}`}
       >
-        <View style={styles.row}>
+        <>
           <Avatar
             image={session.bot.avatar}
             width={42}
@@ -64,7 +68,7 @@ export function ChatSessionItem({ session, typing, onOpen, onDelete }: ChatSessi
             )}
           </View>
           <Text style={styles.time}>{getTimeText(session.updatedTime)}</Text>
-        </View>
+        </>
       </TouchableRipple>
       <AppDivider indent={64} />
       {menuAt ? (
@@ -83,12 +87,11 @@ export function ChatSessionItem({ session, typing, onOpen, onDelete }: ChatSessi
           </View>
         </Menu>
       ) : null}
-    </View>
+    </>
   );
 }
 
 const useStyles = makeStyles((c) => ({
-  item: { backgroundColor: c.surface },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   middle: { flex: 1, marginHorizontal: 10, justifyContent: 'center' },
   title: { fontSize: 16, color: c.text },

@@ -23,7 +23,7 @@ beforeEach(() => {
 describe('Avatar', () => {
   it('shows the default picture for the empty image and ignores taps even with tap to view', () => {
     render(<Avatar image="" width={86} height={86} tapToView />);
-    expect(screen.getByLabelText('默认头像')).toBeTruthy();
+    expect(screen.getByTestId('default-avatar')).toBeTruthy();
     expect(screen.queryByRole('imagebutton')).toBeNull();
     fireEvent.press(screen.getByLabelText('头像'));
     expect(pushed).toEqual([]);
@@ -44,9 +44,27 @@ describe('Avatar', () => {
 
   it('shows the default picture when the image fails to load', () => {
     render(<Avatar image="abc" width={42} height={42} />);
-    expect(screen.queryByLabelText('默认头像')).toBeNull();
+    expect(screen.queryByTestId('default-avatar')).toBeNull();
     fireEvent(screen.getByTestId('app-image'), 'error', { nativeEvent: { error: 'HTTP 404' } });
-    expect(screen.getByLabelText('默认头像')).toBeTruthy();
+    expect(screen.getByTestId('default-avatar')).toBeTruthy();
+  });
+
+  // A browser reads no label of a plain box, only the picture's own.
+  it.each([
+    ['a picture', 'abc', false, 'app-image'],
+    ['the default picture', '', false, 'default-avatar'],
+    ['the default picture with tap to view', '', true, 'default-avatar'],
+  ])('%s carries the label itself', (_, image, tapToView, testID) => {
+    render(
+      <Avatar image={image} width={42} height={42} tapToView={tapToView} accessibilityLabel="小明的头像" />,
+    );
+    expect(screen.getAllByLabelText('小明的头像').map((e) => e.props.testID)).toEqual([testID]);
+  });
+
+  it('in a button, only the button reads the label', () => {
+    render(<Avatar image="abc" width={42} height={42} tapToView accessibilityLabel="小明的头像" />);
+    expect(screen.getAllByLabelText('小明的头像')).toEqual([screen.getByRole('imagebutton')]);
+    expect(screen.getByTestId('app-image').props.accessibilityLabel).toBeUndefined();
   });
 
   it('clips the picture to rounded corners at the given size', () => {

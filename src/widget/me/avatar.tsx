@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { AppPageRoute } from '../../x/route';
 import { AppImage } from '../image';
@@ -17,7 +17,10 @@ export interface AvatarProps {
   accessibilityLabel?: string;
 }
 
-/** The picture of a user or a bot, with rounded corners. */
+/**
+ * The picture of a user or a bot, with rounded corners. The picture clips itself and carries the
+ * label, so that an avatar is the image's own views and no more (a list shows one per row).
+ */
 export const Avatar = memo(function Avatar({
   image,
   width,
@@ -25,28 +28,36 @@ export const Avatar = memo(function Avatar({
   tapToView = false,
   accessibilityLabel = '头像',
 }: AvatarProps) {
-  const size = { width, height };
+  // A button reads its own label; the picture in it says nothing more.
+  const viewable = tapToView && image !== '';
+  const label = viewable ? undefined : accessibilityLabel;
+  const box = [styles.clip, { width, height }];
   const fallback = () => (
-    <Image source={defaultAvatar} style={size} contentFit="cover" accessibilityLabel="默认头像" />
+    <Image
+      source={defaultAvatar}
+      style={box}
+      contentFit="cover"
+      accessibilityLabel={label}
+      testID="default-avatar"
+    />
   );
-  if (image === '') {
-    return (
-      <View style={[styles.clip, size]} accessibilityLabel={accessibilityLabel}>
-        {fallback()}
-      </View>
+  const picture =
+    image === '' ? (
+      fallback()
+    ) : (
+      <AppImage
+        image={image}
+        width={width}
+        height={height}
+        style={styles.clip}
+        errorBuilder={fallback}
+        accessibilityLabel={label}
+      />
     );
-  }
-  const picture = <AppImage image={image} width={width} height={height} errorBuilder={fallback} />;
-  if (!tapToView) {
-    return (
-      <View style={[styles.clip, size]} accessibilityLabel={accessibilityLabel}>
-        {picture}
-      </View>
-    );
-  }
+  if (!viewable) return picture;
   return (
     <Pressable
-      style={[styles.clip, size]}
+      style={box}
       accessibilityRole="imagebutton"
       accessibilityLabel={accessibilityLabel}
       onPress={() => AppPageRoute.push('ImageViewPage', { url: image })}
