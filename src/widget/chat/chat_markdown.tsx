@@ -178,6 +178,11 @@ const TEXT_PARENTS = new Set([
  */
 const groupStyleMaps = new WeakMap<MarkdownStyleMap, Map<string, TextStyle>>();
 
+/** The properties of a style that a text takes (a block's margins and layout are left out). */
+function textPropsOf(style: object): TextStyle {
+  return Object.fromEntries(Object.entries(style).filter(([name]) => textStyleProps.includes(name)));
+}
+
 function groupStyle(parents: readonly { type: string }[], styles: MarkdownStyleMap): TextStyle {
   let groupStyles = groupStyleMaps.get(styles);
   if (!groupStyles) groupStyleMaps.set(styles, (groupStyles = new Map()));
@@ -194,7 +199,7 @@ function groupStyle(parents: readonly { type: string }[], styles: MarkdownStyleM
       if (list === 'ordered_list') Object.assign(merged, StyleSheet.flatten(styles.ordered_list_content));
     }
   }
-  style = Object.fromEntries(Object.entries(merged).filter(([name]) => textStyleProps.includes(name)));
+  style = textPropsOf(merged);
   groupStyles.set(key, style);
   return style;
 }
@@ -257,9 +262,7 @@ const listItem: NonNullable<RenderRules['list_item']> = (node, children, parents
 
 function inheritedText(inherited: unknown): TextStyle | undefined {
   if (typeof inherited !== 'object' || inherited === null || Array.isArray(inherited)) return undefined;
-  return Object.fromEntries(
-    Object.entries(inherited).filter(([name]) => textStyleProps.includes(name)),
-  ) as TextStyle;
+  return textPropsOf(inherited);
 }
 
 const ownRules: RenderRules = {
