@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { makeBot, makeSession } from '../testing/fixtures';
-import { backgroundAround } from '../testing/styles';
+import { backgroundAround, flatStyle } from '../testing/styles';
 import { darkColors, lightColors } from '../theme';
 import { ChatBubble } from './chat/chat_bubble';
 import { ChatBubbleAlignment } from './chat/chat_bubble_painter';
@@ -14,8 +14,7 @@ import { makeStyles, PaletteProvider, type ColorScheme } from './palette';
 
 type Node = { type: unknown; props: Record<string, unknown>; parent: Node | null };
 
-const colorOf = (node: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(node.props.style as StyleProp<TextStyle>)?.color;
+const colorOf = (node: { props: { style?: unknown } }) => flatStyle(node).color;
 
 function inScheme(scheme: ColorScheme, ui: ReactElement) {
   return render(
@@ -51,9 +50,7 @@ describe.each(SCHEMES)('in the %s palette', (scheme, c) => {
     expect(colorOf(text)).toBe(c.text);
     expect(backgroundAround(text)).toBe(fill);
     const arrow = (n: Node) =>
-      n.type === 'View' &&
-      Object.values(StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>) ?? {}).includes(fill) &&
-      backgroundAround(n) === fill;
+      n.type === 'View' && Object.values(flatStyle(n)).includes(fill) && backgroundAround(n) === fill;
     expect(view.UNSAFE_root.findAll(arrow)).toHaveLength(1);
   });
 

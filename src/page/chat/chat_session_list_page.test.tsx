@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { findUserChatMessages, saveUserChatMessage } from '../../db/message';
 import { searchBacklog } from '../../db/search';
@@ -22,7 +23,6 @@ import {
 import { Gate } from '../../testing/gate';
 import { renderRoot, topRoute } from '../../testing/render_app';
 import { holdDatabase } from '../../testing/store';
-import { flatStyle } from '../../testing/styles';
 import { lightColors } from '../../theme';
 import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { GlobalLoader } from '../../widget/loading';
@@ -126,9 +126,7 @@ describe('ChatSessionListPage', () => {
     expect(screen.getAllByText('消息1')).toHaveLength(2);
     // The rows lie on the surface the list draws under them.
     const list = screen.getByTestId('chat-session-list');
-    expect(flatStyle({ props: { style: list.props.contentContainerStyle } }).backgroundColor).toBe(
-      lightColors.surface,
-    );
+    expect(StyleSheet.flatten(list.props.contentContainerStyle).backgroundColor).toBe(lightColors.surface);
   });
 
   it('shows the typing text on the row while its reply is pending, then the new preview', async () => {
