@@ -33,6 +33,7 @@ import { useAction } from '../../hooks/use_action';
 import type { Bot } from '../../model/bot';
 import type { UserChatMessage } from '../../model/message';
 import { botService } from '../../service/bot';
+import type { Conversation } from '../../service/conversation';
 import { chatSessionService } from '../../service/session';
 import { shareMessages } from '../../service/share';
 import { snackbarService } from '../../service/snackbar';
@@ -76,11 +77,10 @@ const BotMenuButton = memo(function BotMenuButton({ bot, color }: { bot: Bot; co
 // The header's text reads the conversation itself: a send then redraws this one text, where a
 // new title in the screen's options would redraw the whole navigator within the tap.
 const ConversationTitle = memo(function ConversationTitle({
-  botId,
+  conversation,
   children: _name,
   ...header
-}: ComponentProps<typeof HeaderTitle> & { botId: number }) {
-  const conversation = chatSessionService.conversationOf(botId);
+}: ComponentProps<typeof HeaderTitle> & { conversation: Conversation }) {
   const title = useSyncExternalStore(conversation.subscribe, () => {
     const { pending, bot } = conversation.getSnapshot();
     return pending ? TYPING_TEXT : (bot?.name ?? '');
@@ -107,8 +107,10 @@ export function ChatSessionPage({ navigation, route }: Props) {
 
   // The header passes the title's style and layout callback too, whatever the options' types say.
   const headerTitle = useCallback(
-    (header: { children: string; tintColor?: string }) => <ConversationTitle {...header} botId={botId} />,
-    [botId],
+    (header: { children: string; tintColor?: string }) => (
+      <ConversationTitle {...header} conversation={conversation} />
+    ),
+    [conversation],
   );
   const headerRight = useCallback(
     ({ tintColor }: { tintColor?: string }) => (bot ? <BotMenuButton bot={bot} color={tintColor} /> : null),
