@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { api, heading, newPhone, shown, signUpToHome } from './harness/app';
+import { api, button, heading, newPhone, shown, signUpToHome } from './harness/app';
 
 const MESSAGES = 150;
 const text = (i: number) => `历史消息 #${i}`;
@@ -87,4 +87,41 @@ test('scrolling to the top puts the older messages in front and keeps the one be
   await scrollToTop(page);
   await expect(shown(page, text(0))).toBeInViewport();
   await expect(shown(page, text(1))).toHaveCount(1);
+});
+
+test('a scroll up made as a reply arrives is not undone by the list bringing the reply into view', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const token = await signUpToHome(page, newPhone());
+  const self = (await api(request, 'GET', '/user/self', token)) as { id: number };
+  const botName = seedConversation(self.id);
+  await page.reload();
+  await shown(page, text(MESSAGES - 1)).click();
+  await expect(heading(page, botName)).toBeVisible();
+
+  await page.getByLabel('输入消息', { exact: true }).filter({ visible: true }).fill('一个问题');
+  await button(page, '发送').click();
+  await expect(heading(page, '对方正在输入...')).toBeVisible();
+  // The reply is drawn at the end of a list that rests there, which then scrolls to it in the next
+  // frame; the user goes to the top before that frame.
+  await page.evaluate((name) => {
+    const title = () => Array.from(document.querySelectorAll('h1')).some((h) => h.textContent === name);
+    const observer = new MutationObserver(() => {
+      if (!title()) return;
+      observer.disconnect();
+      const root = document.querySelector('[data-testid="chat-message-list"]');
+      const all = root ? [root, ...Array.from(root.querySelectorAll('*'))] : [];
+      const scroller = all.find((el) => el.scrollHeight > el.clientHeight + 1);
+      if (scroller) scroller.scrollTop = 0;
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, botName);
+  await expect(heading(page, botName)).toBeVisible({ timeout: 15_000 });
+
+  // The older page comes in front of the message that was at the top, and the list stays there.
+  await expect(shown(page, text(MESSAGES - 101))).toHaveCount(1);
+  await page.waitForTimeout(1000);
+  await expect(shown(page, text(MESSAGES - 100))).toBeInViewport();
 });
