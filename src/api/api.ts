@@ -140,9 +140,9 @@ export function currentToken(): string {
   return tokenProvider();
 }
 
-async function requestHeaders(withBody: boolean, token: string): Promise<Record<string, string>> {
+function requestHeaders(withBody: boolean, token: string, deviceName: string): Record<string, string> {
   const auth = { 'X-Authorization': headerValue(token) };
-  const agent = { 'User-Agent': headerValue(await getDeviceName()) };
+  const agent = { 'User-Agent': headerValue(deviceName) };
   return withBody
     ? { 'Content-Type': 'application/json; charset=UTF-8', ...auth, ...agent }
     : { ...auth, ...agent };
@@ -188,7 +188,10 @@ async function request(method: Method, url: string, body?: { json: unknown }): P
   let response: ReceivedResponse;
   const sentWith = currentToken();
   try {
-    const headers = await requestHeaders(body !== undefined, sentWith);
+    // Once the name is known the request leaves within this call, ahead of a redraw that the
+    // caller's state change has queued: an older page is not held back by the screen's work.
+    const deviceName = deviceNameCache || (await getDeviceName());
+    const headers = requestHeaders(body !== undefined, sentWith, deviceName);
     const init: FetchInit = { method, headers };
     if (body !== undefined) init.body = JSON.stringify(body.json) ?? 'null';
     response = await withinTimeLimit(receive(url, init), url);

@@ -2,6 +2,8 @@ import { setApiOrigin, setRequestTimeLimit } from '../api/api';
 import { sendChatMessage, syncUserChatSessions as fetchServerSessions } from '../api/chat';
 import { findUserChatMessages, saveUserChatMessage } from '../db/message';
 import { saveUserChatSession } from '../db/session';
+import { setFetch } from '../platform/fetch';
+import { loopbackFetch } from '../platform/fetch/node';
 import type { Bot } from '../model/bot';
 import {
   contents,
@@ -553,6 +555,28 @@ describe('one operation at a time', () => {
     expect(fixture.last.query).toEqual({ limit: '100', message_id: '1000' });
     expect(done.messages.map((m) => m.id).slice(0, 3)).toEqual(['998', '999', '1000']);
     expect(done.messages).toHaveLength(52);
+  });
+
+  it('asks for the older page within the scroll that wants it, before the screen redraws', async () => {
+    await saveUserChatSession(sessionOf(42, bot));
+    for (let i = 0; i < 50; i++) {
+      await saveUserChatMessage(storedMessage(String(1000 + i), 42, `消息${i}`, { offsetUs: i }));
+    }
+    answerBy(fixture, { 'GET /api/chat/session/42/messages': () => envelope([]) });
+    const page = await opened(bot);
+    const asked: string[] = [];
+    setFetch((url, init) => {
+      asked.push(url);
+      return loopbackFetch(url, init);
+    });
+    try {
+      service.conversationOf(7).loadOlder();
+      // A screen redraws for the loading mark in a later task of its own; the request is out first.
+      expect(asked.map((url) => new URL(url).pathname)).toEqual(['/api/chat/session/42/messages']);
+      await page.until((s) => !s.loadingMore);
+    } finally {
+      setFetch(loopbackFetch);
+    }
   });
 
   it('pages only a confirmed conversation of 50 messages or more, until a page is empty', async () => {
