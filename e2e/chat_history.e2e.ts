@@ -125,3 +125,43 @@ test('a scroll up made as a reply arrives is not undone by the list bringing the
   await page.waitForTimeout(1000);
   await expect(shown(page, text(MESSAGES - 100))).toBeInViewport();
 });
+
+test('a scroll up made as soon as the conversation shows is not undone by the list opening at its end', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const token = await signUpToHome(page, newPhone());
+  const self = (await api(request, 'GET', '/user/self', token)) as { id: number };
+  seedConversation(self.id);
+  await page.reload();
+  await expect(shown(page, text(MESSAGES - 1))).toHaveCount(1);
+
+  // The list keeps scrolling to its newest message for a while after its first layout, as the
+  // messages' heights come in; the user goes to the top as soon as it has been shown.
+  await page.evaluate(
+    (newest) => {
+      const observer = new MutationObserver(() => {
+        const root = document.querySelector('[data-testid="chat-message-list"]');
+        if (!root?.textContent?.includes(newest)) return;
+        observer.disconnect();
+        // Between frames, as a swipe would, once the frame that drew it has been shown.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const all = [root, ...Array.from(root.querySelectorAll('*'))];
+            const scroller = all.find((el) => el.scrollHeight > el.clientHeight + 1);
+            if (scroller) scroller.scrollTop = 0;
+          }, 0),
+        );
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    },
+    text(MESSAGES - 1),
+  );
+  await shown(page, text(MESSAGES - 1)).click();
+
+  await expect(shown(page, text(MESSAGES - 101))).toHaveCount(1);
+  await page.waitForTimeout(1000);
+  await expect(shown(page, text(MESSAGES - 100))).toBeInViewport();
+  await expect(shown(page, text(MESSAGES - 1))).not.toBeInViewport();
+});
