@@ -1,6 +1,6 @@
 // Paging back through a long conversation: the older messages come in front while the one
 // being read stays where it is.
-import { expect, test, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, test, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
@@ -39,6 +39,15 @@ function seedConversation(userId: number): string {
   }
 }
 
+/** Signs a new user up, gives them that conversation and starts again, which syncs it; its bot's name. */
+async function signUpWithConversation(page: Page, request: APIRequestContext): Promise<string> {
+  const token = await signUpToHome(page, newPhone());
+  const self = (await api(request, 'GET', '/user/self', token)) as { id: number };
+  const botName = seedConversation(self.id);
+  await page.reload();
+  return botName;
+}
+
 /** Scrolls the conversation to its very top, as a quick swipe would. */
 async function scrollToTop(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -61,11 +70,7 @@ test('scrolling to the top puts the older messages in front and keeps the one be
   request,
 }) => {
   test.setTimeout(90_000);
-  const token = await signUpToHome(page, newPhone());
-  const self = (await api(request, 'GET', '/user/self', token)) as { id: number };
-  const botName = seedConversation(self.id);
-  // The next start syncs the conversation into the browser's store.
-  await page.reload();
+  const botName = await signUpWithConversation(page, request);
 
   // The first sync stores the newest 100; the conversation opens at its end.
   await shown(page, text(MESSAGES - 1)).click();
@@ -94,10 +99,7 @@ test('a scroll up made as a reply arrives is not undone by the list bringing the
   request,
 }) => {
   test.setTimeout(90_000);
-  const token = await signUpToHome(page, newPhone());
-  const self = (await api(request, 'GET', '/user/self', token)) as { id: number };
-  const botName = seedConversation(self.id);
-  await page.reload();
+  const botName = await signUpWithConversation(page, request);
   await shown(page, text(MESSAGES - 1)).click();
   await expect(heading(page, botName)).toBeVisible();
 
@@ -131,10 +133,7 @@ test('a scroll up made as soon as the conversation shows is not undone by the li
   request,
 }) => {
   test.setTimeout(90_000);
-  const token = await signUpToHome(page, newPhone());
-  const self = (await api(request, 'GET', '/user/self', token)) as { id: number };
-  seedConversation(self.id);
-  await page.reload();
+  await signUpWithConversation(page, request);
   await expect(shown(page, text(MESSAGES - 1))).toHaveCount(1);
 
   // The list keeps scrolling to its newest message for a while after its first layout, as the
