@@ -48,15 +48,34 @@ async function signUpWithConversation(page: Page, request: APIRequestContext): P
   return botName;
 }
 
-/** Scrolls the conversation to its very top, as a quick swipe would. */
-async function scrollToTop(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const root = document.querySelector('[data-testid="chat-message-list"]');
-    const all = root ? [root, ...Array.from(root.querySelectorAll('*'))] : [];
-    const scroller = all.find((el) => el.scrollHeight > el.clientHeight + 1);
-    if (!scroller) throw new Error('the conversation does not scroll');
-    scroller.scrollTop = 0;
+/** Signs up with that conversation and opens it, at its end; its bot's name. */
+async function openConversation(page: Page, request: APIRequestContext): Promise<string> {
+  const botName = await signUpWithConversation(page, request);
+  await shown(page, text(MESSAGES - 1)).click();
+  await expect(heading(page, botName)).toBeVisible();
+  return botName;
+}
+
+type PageWindow = { scrollConversationToTop: () => boolean };
+
+// In the page, also for its own callbacks: scrolls the conversation to its very top, as a quick
+// swipe would; false when it does not scroll.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as PageWindow).scrollConversationToTop = () => {
+      const root = document.querySelector('[data-testid="chat-message-list"]');
+      const all = root ? [root, ...Array.from(root.querySelectorAll('*'))] : [];
+      const scroller = all.find((el) => el.scrollHeight > el.clientHeight + 1);
+      if (!scroller) return false;
+      scroller.scrollTop = 0;
+      return true;
+    };
   });
+});
+
+async function scrollToTop(page: Page): Promise<void> {
+  const scrolled = await page.evaluate(() => (window as unknown as PageWindow).scrollConversationToTop());
+  if (!scrolled) throw new Error('the conversation does not scroll');
 }
 
 async function topOf(page: Page, i: number): Promise<number> {
@@ -70,11 +89,8 @@ test('scrolling to the top puts the older messages in front and keeps the one be
   request,
 }) => {
   test.setTimeout(90_000);
-  const botName = await signUpWithConversation(page, request);
-
   // The first sync stores the newest 100; the conversation opens at its end.
-  await shown(page, text(MESSAGES - 1)).click();
-  await expect(heading(page, botName)).toBeVisible();
+  await openConversation(page, request);
   await expect(shown(page, text(MESSAGES - 1))).toBeInViewport();
   const oldestStored = MESSAGES - 100;
 
@@ -99,9 +115,7 @@ test('a scroll up made as a reply arrives is not undone by the list bringing the
   request,
 }) => {
   test.setTimeout(90_000);
-  const botName = await signUpWithConversation(page, request);
-  await shown(page, text(MESSAGES - 1)).click();
-  await expect(heading(page, botName)).toBeVisible();
+  const botName = await openConversation(page, request);
 
   await page.getByLabel('输入消息', { exact: true }).filter({ visible: true }).fill('一个问题');
   await button(page, '发送').click();
@@ -113,10 +127,7 @@ test('a scroll up made as a reply arrives is not undone by the list bringing the
     const observer = new MutationObserver(() => {
       if (!title()) return;
       observer.disconnect();
-      const root = document.querySelector('[data-testid="chat-message-list"]');
-      const all = root ? [root, ...Array.from(root.querySelectorAll('*'))] : [];
-      const scroller = all.find((el) => el.scrollHeight > el.clientHeight + 1);
-      if (scroller) scroller.scrollTop = 0;
+      (window as unknown as PageWindow).scrollConversationToTop();
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   }, botName);
@@ -146,11 +157,7 @@ test('a scroll up made as soon as the conversation shows is not undone by the li
         observer.disconnect();
         // Between frames, as a swipe would, once the frame that drew it has been shown.
         requestAnimationFrame(() =>
-          setTimeout(() => {
-            const all = [root, ...Array.from(root.querySelectorAll('*'))];
-            const scroller = all.find((el) => el.scrollHeight > el.clientHeight + 1);
-            if (scroller) scroller.scrollTop = 0;
-          }, 0),
+          setTimeout(() => (window as unknown as PageWindow).scrollConversationToTop(), 0),
         );
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
