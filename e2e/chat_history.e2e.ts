@@ -155,10 +155,13 @@ test('a scroll up made as soon as the conversation shows is not undone by the li
         const root = document.querySelector('[data-testid="chat-message-list"]');
         if (!root?.textContent?.includes(newest)) return;
         observer.disconnect();
-        // Between frames, as a swipe would, once the frame that drew it has been shown.
-        requestAnimationFrame(() =>
-          setTimeout(() => (window as unknown as PageWindow).scrollConversationToTop(), 0),
-        );
+        // Between frames, as a swipe would, once the frame that drew it has been shown; in a
+        // later frame when the list cannot scroll yet.
+        const jump = () =>
+          setTimeout(() => {
+            if (!(window as unknown as PageWindow).scrollConversationToTop()) requestAnimationFrame(jump);
+          }, 0);
+        requestAnimationFrame(jump);
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     },
