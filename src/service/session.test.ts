@@ -315,6 +315,25 @@ describe('conversations', () => {
     expect(conversation.opened).toBe(true);
   });
 
+  it('reads the newest session ahead, kept as a closed one, and nothing without a list', async () => {
+    await service.readNewestAhead();
+    expect(service.conversationOf(1).opened).toBe(false);
+
+    await saveUserChatSession(sessionOf(10, botOf(1), { updatedTime: now() - 60_000_000 }));
+    await saveUserChatMessage(storedMessage('a', 10, '旧会话'));
+    await saveUserChatSession(sessionOf(20, botOf(2)));
+    await saveUserChatMessage(storedMessage('b', 20, '新会话'));
+    setApiOrigin(await unreachableOrigin());
+    await service.findChatSessions();
+    await service.readNewestAhead();
+    await tick();
+
+    expect([1, 2].map((b) => service.conversationOf(b).opened)).toEqual([false, true]);
+    const page = watch(service.conversationOf(2));
+    expect(page.current().loaded).toBe(true);
+    expect(contents(page.current())).toEqual(['新会话']);
+  });
+
   it('lets go of a conversation closed while it showed an older part', async () => {
     await saveUserChatSession(sessionOf(10, botOf(1)));
     await saveUserChatMessage(storedMessage('a', 10, '第一条'));

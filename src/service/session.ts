@@ -127,6 +127,16 @@ export class SessionService implements ConversationHost {
     return conversation;
   }
 
+  /**
+   * Reads the stored messages of the most recent session ahead, for the app's idle time: the
+   * conversation opened next is most often that one, and it then shows them at once. It is kept
+   * as one of the last conversations closed.
+   */
+  readNewestAhead(): Promise<void> {
+    const newest = this.snapshot.sessions?.[0];
+    return newest ? this.conversationOf(newest.botId, newest.bot).open() : Promise.resolve();
+  }
+
   private listedBot(botId: number): Bot | null {
     return this.sessions.find((s) => s.botId === botId)?.bot ?? null;
   }
