@@ -30,9 +30,11 @@ function warmUpConversations(): void {
   import('../later_screens').then((m) => m.warmUpMarkdown()).catch(() => undefined);
 }
 
-// Once the list is up and the thread idle: the search index takes in a first sync or an upgrade
-// in the background, a chunk at a time, rather than when the search page first opens.
+// Once the list is up and the thread idle: the newest conversation is read ahead, and the
+// search index takes in a first sync or an upgrade in the background, a chunk at a time, rather
+// than when the search page first opens.
 function afterFirstPaint(): void {
+  void chatSessionService.readNewestAhead();
   warmUpConversations();
   searchService.buildInBackground().catch(() => undefined);
 }
