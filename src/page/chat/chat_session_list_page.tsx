@@ -30,11 +30,9 @@ function warmUpConversations(): void {
   import('../later_screens').then((m) => m.warmUpMarkdown()).catch(() => undefined);
 }
 
-// Once the list is up and the thread idle: the newest conversation is read ahead, and the
-// search index takes in a first sync or an upgrade in the background, a chunk at a time, rather
-// than when the search page first opens.
+// Once the list is up and the thread idle: the search index takes in a first sync or an upgrade
+// in the background, a chunk at a time, rather than when the search page first opens.
 function afterFirstPaint(): void {
-  void chatSessionService.readNewestAhead();
   warmUpConversations();
   searchService.buildInBackground().catch(() => undefined);
 }
@@ -57,7 +55,17 @@ export function ChatSessionListPage() {
   );
 
   useEffect(() => {
-    void chatSessionService.findChatSessions();
+    let cancelIdle = () => {};
+    let gone = false;
+    void chatSessionService.findChatSessions().then(() => {
+      // The list and the server's changes are in: while the thread is idle, the conversation
+      // most often opened next, the newest, is read ahead.
+      if (!gone) cancelIdle = whenIdle(() => void chatSessionService.readNewestAhead());
+    });
+    return () => {
+      gone = true;
+      cancelIdle();
+    };
   }, []);
 
   const shown = (sessions?.length ?? 0) > 0;
