@@ -56,17 +56,13 @@ export function ChatSessionListPage() {
 
   useEffect(() => {
     let cancelIdle = () => {};
-    let gone = false;
     void chatSessionService.findChatSessions().then(() => {
       // The list and the server's changes are in: while the thread is idle, the conversation
       // most often opened next, the newest, is read ahead.
-      if (!gone) cancelIdle = whenIdle(() => void chatSessionService.readNewestAhead());
+      if (mounted.current) cancelIdle = whenIdle(() => void chatSessionService.readNewestAhead());
     });
-    return () => {
-      gone = true;
-      cancelIdle();
-    };
-  }, []);
+    return () => cancelIdle();
+  }, [mounted]);
 
   const shown = (sessions?.length ?? 0) > 0;
   useEffect(() => {
