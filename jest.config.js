@@ -8,10 +8,11 @@ module.exports = {
       displayName: 'core',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,server,bench,tools}/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of this ES module
-      // and content-disposition (used by @fastify/static) ships only ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|content-disposition/)'],
+      transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
+      // babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of this ES module;
+      // content-disposition (used by @fastify/static) and markdown-it-emoji's emoji list ship
+      // only ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/|content-disposition/|markdown-it-emoji/)'],
       setupFiles: ['<rootDir>/jest/core.setup.ts'],
     },
     {
@@ -21,10 +22,12 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       // The library modules the app replaces in its bundles are replaced here too.
       resolver: '<rootDir>/jest/resolver.js',
-      // jest-expo's list, plus the Markdown renderer, which ships JSX in its build, and
-      // content-disposition (ES modules only), for screen tests against the development server.
+      // jest-expo's transforms and list of modules to transform, plus the Markdown renderer, which
+      // ships JSX in its build, and two ES-module-only packages: content-disposition, for screen
+      // tests against the development server, and markdown-it-emoji's emoji list.
+      transform: { '^.+\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@ronradtke/react-native-markdown-display|content-disposition))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|@ronradtke/react-native-markdown-display|content-disposition|markdown-it-emoji))',
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],

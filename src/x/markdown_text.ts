@@ -2,15 +2,14 @@
 // match. It needs markdown-it, which the chat screens load anyway: the web build fetches it with
 // them, not in the first download (the index gets it through db/search.ts: setPlainTextLoader).
 import markdownit from 'markdown-it';
-import { full as emoji } from 'markdown-it-emoji';
-
+import { emojiShortCodes } from './emoji_short_codes';
 import { matchRanges, type TextPart } from './search_text';
 
 // The chat bubbles' own reading of Markdown (raw HTML off, emoji short codes), so that the
 // text searched is the text shown.
-const markdown = markdownit({ html: false, linkify: false, typographer: false, breaks: false }).use(emoji, {
-  shortcuts: {},
-});
+const markdown = markdownit({ html: false, linkify: false, typographer: false, breaks: false }).use(
+  emojiShortCodes,
+);
 
 interface Token {
   type: string;

@@ -12,7 +12,6 @@ import {
   styles as baseStyles,
   textStyleProps,
 } from '@ronradtke/react-native-markdown-display';
-import { full as emoji } from 'markdown-it-emoji';
 import { memo, type ReactNode, useSyncExternalStore } from 'react';
 import {
   Platform,
@@ -26,6 +25,7 @@ import {
 
 import { openExternalLink } from '../../platform/url_launcher';
 import { lightColors, type Palette } from '../../theme';
+import { emojiShortCodes } from '../../x/emoji_short_codes';
 import { RecentCache } from '../../x/recent_cache';
 import { makeStyles, perPalette, usePalette } from '../palette';
 import { CodeBlock, fenceLanguage, highlightCode, NOT_YET } from './code_block';
@@ -40,7 +40,7 @@ export const markdownParser = MarkdownIt({
   breaks: false,
 })
   // Short codes only: emoticons such as ":)" or "<3" stay as typed ("当 n <3 时").
-  .use(emoji, { shortcuts: {} });
+  .use(emojiShortCodes);
 
 type Token = ReturnType<typeof markdownParser.parse>[number];
 
