@@ -466,10 +466,9 @@ function drawnMarkdown(text: string, dark: boolean, colors: Palette): ReactNode 
 }
 
 /**
- * Readies the parser and the renderer ahead of the first conversation (the parser's rules
- * compile their expressions on first use, the emoji rule's is one of every short code; the
- * renderer compiles its styles): run it while the app is idle. The highlighter is left to the
- * first code that needs it.
+ * Readies the parser and the renderer ahead of the first conversation (the parser's rules and
+ * its finder of bare addresses compile their expressions on first use; the renderer compiles its
+ * styles): run it while the app is idle. The highlighter is left to the first code that needs it.
  */
 export function warmUpMarkdown(): void {
   renderMarkdown(WARM_UP_TEXT, false, lightColors);
