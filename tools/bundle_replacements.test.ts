@@ -75,6 +75,15 @@ describe('replacedFile', () => {
     expect(replacedFile(name, resolveTo(commonJs), { dev: true })).toBe(commonJs);
   });
 
+  it("gives React's importers its exports marked as an ES module in the bundles alone", () => {
+    const file = require.resolve('react');
+    const marked = ALIASED_IN_BUNDLES.get('react');
+    expect(replacedFile('react', resolveTo(file), { dev: false, bundle: true })).toBe(marked);
+    expect(replacedFile('react', resolveTo(file), { dev: true })).toBe(file);
+    // The stand-in's own import of React gets React.
+    expect(replacedFile('react', resolveTo(file), { dev: false, bundle: true, origin: marked })).toBe(file);
+  });
+
   it.each(['@expo/vector-icons/build/MaterialIcons', 'react-native-paper', 'zod/mini'])(
     'leaves %s as resolved',
     (name) => {
@@ -82,4 +91,16 @@ describe('replacedFile', () => {
       expect(replacedFile(name, resolveTo(file), { dev: false })).toBe(file);
     },
   );
+});
+
+describe('the marked React', () => {
+  it('is React, taken whole by a namespace import and as its own default, with its own keys', () => {
+    const React = jest.requireActual<Record<string, unknown>>('react');
+    const keys = Object.keys(React);
+    const marked = jest.requireActual<Record<string, unknown>>('./bundle/react.js');
+    expect(marked).toBe(React);
+    expect(marked.__esModule).toBe(true);
+    expect(marked.default).toBe(React);
+    expect(Object.keys(marked)).toEqual(keys);
+  });
 });

@@ -75,12 +75,14 @@ const REPLACED_IN_PRODUCTION = new Map([
 /**
  * Imports, by name, that the bundles give one file whoever imports them: markdown-it has an ES
  * module and a CommonJS build (the Markdown library requires the latter), and a bundle holding
- * both would carry markdown-it and its HTML entity tables twice; `color` gets a stand-in.
+ * both would carry markdown-it and its HTML entity tables twice; `color` gets a stand-in; React
+ * gets its exports marked as an ES module (react.js).
  */
 const ALIASED_IN_BUNDLES = new Map([
   ['markdown-it', path.join(path.dirname(require.resolve('markdown-it/package.json')), 'index.mjs')],
   // The UI kit's and the navigation's colour arithmetic, without every colour model (color.js).
   ['color', require.resolve('./color.js')],
+  ['react', require.resolve('./react.js')],
 ]);
 
 /** Imports, by name, and the file each gets. */
@@ -99,7 +101,8 @@ const ALIASED = new Map([
  */
 function replacedFile(moduleName, resolve, { dev, bundle = false, origin = '' }) {
   const alias = ALIASED.get(moduleName) ?? (bundle ? ALIASED_IN_BUNDLES.get(moduleName) : undefined);
-  if (alias) return alias;
+  // A stand-in that imports what it stands in for gets the library's own file.
+  if (alias && alias !== origin) return alias;
   const file = resolve();
   if (file === RNW_ROOT) return rnwPartsFor(origin) ?? file;
   return REPLACED.get(file) ?? (dev ? undefined : REPLACED_IN_PRODUCTION.get(file)) ?? file;
