@@ -14,6 +14,12 @@ export function emojiOf(name: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(emojiByName, name) ? emojiByName[name] : undefined;
 }
 
+function textToken(state: StateCore, content: string): Token {
+  const token = new state.Token('text', '', 0);
+  token.content = content;
+  return token;
+}
+
 /** The text's runs of plain text and emoji, or null when it holds no short code. */
 function split(text: string, state: StateCore): Token[] | null {
   let parts: Token[] | null = null;
@@ -23,11 +29,7 @@ function split(text: string, state: StateCore): Token[] | null {
     const emoji = emojiOf(match[1]);
     if (emoji === undefined) continue;
     parts ??= [];
-    if (match.index > last) {
-      const run = new state.Token('text', '', 0);
-      run.content = text.slice(last, match.index);
-      parts.push(run);
-    }
+    if (match.index > last) parts.push(textToken(state, text.slice(last, match.index)));
     const token = new state.Token('emoji', '', 0);
     token.markup = match[1];
     token.content = emoji;
@@ -47,20 +49,19 @@ function split(text: string, state: StateCore): Token[] | null {
 export function emojiShortCodes(md: MarkdownIt): void {
   md.core.ruler.after('linkify', 'emoji', (state) => {
     for (const block of state.tokens) {
-      if (block.type !== 'inline' || !block.children) continue;
-      let tokens = block.children;
+      const tokens = block.children;
+      if (block.type !== 'inline' || !tokens) continue;
       let inBareLink = 0;
-      // From the end, so that the indices ahead stay where they are; a bare link is seen from
-      // its close to its open.
+      // From the end, so that the tokens still to be seen keep their indices; a bare link is
+      // seen from its close to its open.
       for (let i = tokens.length - 1; i >= 0; i--) {
         const token = tokens[i];
         if ((token.type === 'link_open' || token.type === 'link_close') && token.info === 'auto')
           inBareLink -= token.nesting;
         if (token.type !== 'text' || inBareLink !== 0) continue;
         const parts = split(token.content, state);
-        if (parts) tokens = [...tokens.slice(0, i), ...parts, ...tokens.slice(i + 1)];
+        if (parts) tokens.splice(i, 1, ...parts);
       }
-      block.children = tokens;
     }
   });
 }

@@ -1,7 +1,7 @@
 // The text of a message as read, without its Markdown, and the part of it shown for a search
 // match. It needs markdown-it, which the chat screens load anyway: the web build fetches it with
 // them, not in the first download (the index gets it through db/search.ts: setPlainTextLoader).
-import markdownit from 'markdown-it';
+import markdownit, { type Token } from 'markdown-it';
 import { emojiShortCodes } from './emoji_short_codes';
 import { matchRanges, type TextPart } from './search_text';
 
@@ -10,13 +10,6 @@ import { matchRanges, type TextPart } from './search_text';
 const markdown = markdownit({ html: false, linkify: false, typographer: false, breaks: false }).use(
   emojiShortCodes,
 );
-
-interface Token {
-  type: string;
-  content: string;
-  block: boolean;
-  children: Token[] | null;
-}
 
 const TEXT_TOKENS = new Set(['text', 'code_inline', 'code_block', 'fence', 'emoji']);
 

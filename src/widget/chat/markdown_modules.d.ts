@@ -15,6 +15,7 @@ declare module 'markdown-it' {
     markup: string;
     info: string;
     nesting: number;
+    block: boolean;
     children: Token[] | null;
   }
 
