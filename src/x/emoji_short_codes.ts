@@ -37,11 +37,7 @@ function split(text: string, state: StateCore): Token[] | null {
     last = match.index + match[0].length + 1;
     CANDIDATE.lastIndex = last;
   }
-  if (parts && last < text.length) {
-    const run = new state.Token('text', '', 0);
-    run.content = text.slice(last);
-    parts.push(run);
-  }
+  if (parts && last < text.length) parts.push(textToken(state, text.slice(last)));
   return parts;
 }
 
