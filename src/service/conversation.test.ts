@@ -5,6 +5,7 @@ import { saveUserChatSession } from '../db/session';
 import { setFetch } from '../platform/fetch';
 import { loopbackFetch } from '../platform/fetch/node';
 import type { Bot } from '../model/bot';
+import { UserChatMessage } from '../model/message';
 import {
   contents,
   eventually,
@@ -367,9 +368,16 @@ describe('one operation at a time', () => {
       // on a loaded machine two readings can lie more than that moment apart).
       messageJson('501', sessionId, 'user', '问', 0.001, from),
     ];
+    // The same text asked a minute before, answered and stored here.
+    const askedBefore = [
+      messageJson('402', 42, 'assistant', '早先的答', 59),
+      messageJson('401', 42, 'user', '问', 60),
+    ];
     const cases: {
       name: string;
       stored: boolean;
+      /** Stored before the send: the server's messages of `askedBefore`. */
+      earlier?: boolean;
       routes: Record<string, () => ReturnType<typeof envelope>>;
       shown: [string, string][];
       sessionId: number;
@@ -402,6 +410,18 @@ describe('one operation at a time', () => {
         sessionId: 42,
       },
       {
+        name: 'is marked failed when the server has only the same text asked before',
+        stored: true,
+        earlier: true,
+        routes: { 'GET /api/chat/session/42/messages': () => envelope(askedBefore) },
+        shown: [
+          ['问', ''],
+          ['早先的答', ''],
+          ['问', 'network_error'],
+        ],
+        sessionId: 42,
+      },
+      {
         name: 'is marked failed when the server cannot say',
         stored: false,
         routes: { 'GET /api/chat/sync': () => envelope('broken', 1) },
@@ -412,6 +432,9 @@ describe('one operation at a time', () => {
 
     it.each(cases)('$name', async (c) => {
       if (c.stored) await saveUserChatSession(sessionOf(42, bot));
+      if (c.earlier) {
+        for (const m of [...askedBefore].reverse()) await saveUserChatMessage(UserChatMessage.fromJson(m));
+      }
       const never = new Gate();
       answerBy(fixture, {
         ...c.routes,

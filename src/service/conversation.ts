@@ -513,7 +513,10 @@ export class Conversation {
         session = listed.with({});
         newestFirst = listed.messages;
       }
-      const messages = deliveredAnswer(outgoing, [...newestFirst].reverse());
+      // A message shown before this send is not its copy, whatever its text.
+      const known = new Set(this.snapshot.messages.map((m) => m.id));
+      const fresh = newestFirst.filter((m) => !known.has(m.id)).reverse();
+      const messages = deliveredAnswer(outgoing, fresh);
       if (!messages) return null;
       return { session: session.with({ updatedTime: messages[messages.length - 1].createdTime }), messages };
     } catch {
