@@ -127,19 +127,26 @@ function messagesBySession(sessions: readonly ChatSessionWithMessages[]): Map<nu
   return bySession;
 }
 
+/** What a message sync found: the sessions holding unsent sends, and the listed ids stored before. */
+export interface SyncedMessages {
+  unsent: Set<number>;
+  known: Set<SqlValue>;
+}
+
 /**
  * Makes the server messages of every given session those of its `messages`, inside the
  * caller's transaction; temporary ones stay. Only what differs is written: a session whose
  * stored messages have the server's ids, times and states is left alone without reading its
  * rows; in any other, the rows that differ in a column are written and those the server no
- * longer lists are deleted. Gives the sessions that hold sends which failed or were cut off.
+ * longer lists are deleted. Gives the sessions that hold sends which failed or were cut off,
+ * and which of the listed messages were stored already (none of those is a copy of them).
  * The statements take hundreds of sessions and messages at a time: on the web every statement
  * is a round trip to the database's worker, and a first sync can bring a thousand sessions.
  */
 export async function syncUserChatSessionMessagesTx(
   txn: SqlExecutor,
   sessions: readonly ChatSessionWithMessages[],
-): Promise<Set<number>> {
+): Promise<SyncedMessages> {
   const bySession = messagesBySession(sessions);
   const digests = new Map<SqlValue, SqlValue>();
   const unsent = new Set<number>();
@@ -150,10 +157,12 @@ export async function syncUserChatSessionMessagesTx(
     }
   }
   const changed: number[] = [];
+  const known = new Set<SqlValue>();
   for (const [id, messages] of bySession) {
     const stored = digests.get(id);
     const same = stored === undefined ? messages.length === 0 : stored === digestOf(messages);
     if (!same) changed.push(id);
+    else for (const m of messages) known.add(m.id);
   }
   const stored = new Map<SqlValue, SqlRow>();
   for (const ids of chunksOf(changed)) {
@@ -161,7 +170,10 @@ export async function syncUserChatSessionMessagesTx(
       `SELECT * FROM ai_user_chat_message WHERE session_id IN (${marks(ids)}) AND ${SERVER_ROW}`,
       ids,
     );
-    for (const row of rows) stored.set(row.id, row);
+    for (const row of rows) {
+      stored.set(row.id, row);
+      known.add(row.id);
+    }
   }
   let written = changed.flatMap((id) => bySession.get(id) ?? []);
   // Without stored rows to compare with, the rows go in as listed: a later one replaces an earlier.
@@ -174,5 +186,5 @@ export async function syncUserChatSessionMessagesTx(
     written = [...listed.values()].filter((m) => !sameRow(stored.get(m.id), m.toDatabaseMap()));
   }
   await insertMessagesTx(txn, written);
-  return unsent;
+  return { unsent, known };
 }

@@ -333,6 +333,12 @@ describe('syncUserChatSessions', () => {
       ['another text', [ask('t1', 0, 'sending')], [serverCopy('81', 0, '再见')], ['t1']],
       ['a copy from long before', [ask('t1', 0, 'sending')], [serverCopy('81', -3600 * SECOND)], ['t1']],
       [
+        'the same text delivered just before, stored here already',
+        [serverCopy('81', -60 * SECOND), ask('t1', 0, 'network_error')],
+        [serverCopy('81', -60 * SECOND)],
+        ['t1'],
+      ],
+      [
         'one copy stands for one of two same texts, the nearer',
         [ask('t1', 0, 'network_error'), ask('t2', 60 * SECOND, 'network_error')],
         [serverCopy('81', 61 * SECOND)],

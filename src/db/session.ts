@@ -305,9 +305,9 @@ export function syncUserChatSessions(
       await tx.update('ai_user_chat_message', { session_id: to }, "session_id = ? AND id LIKE 't%'", [from]);
     }
     await deleteSessionsTx(tx, gone);
-    const unsent = await syncUserChatSessionMessagesTx(tx, server);
+    const { unsent, known } = await syncUserChatSessionMessagesTx(tx, server);
     const withUnsent = server.filter((s) => unsent.has(s.id));
-    await deleteDeliveredCopiesTx(tx, withUnsent);
+    await deleteDeliveredCopiesTx(tx, withUnsent, known);
 
     const bots = server.map((s) => s.bot.toDatabaseMap());
     const botIds = bots.map((b) => b.id);
@@ -330,10 +330,14 @@ export function syncUserChatSessions(
   });
 }
 
-/** Deletes the failed or interrupted sends of these sessions that the server's lists hold. */
+/**
+ * Deletes the failed or interrupted sends of these sessions that the server's lists hold; a
+ * listed message stored here before (`known`) was there before them, so it is not a copy.
+ */
 async function deleteDeliveredCopiesTx(
   tx: SqlExecutor,
   sessions: readonly ChatSessionWithMessages[],
+  known: ReadonlySet<SqlValue>,
 ): Promise<void> {
   const withMessages = sessions.filter((s) => s.messages.length > 0);
   const unsent = new Map<number, UserChatMessage[]>();
@@ -347,7 +351,12 @@ async function deleteDeliveredCopiesTx(
   }
   const doomed = withMessages.flatMap((s) => {
     const own = unsent.get(s.id);
-    return own ? deliveredCopies(own, s.messages) : [];
+    return own
+      ? deliveredCopies(
+          own,
+          s.messages.filter((m) => !known.has(m.id)),
+        )
+      : [];
   });
   for (const chunk of chunksOf(doomed)) {
     await tx.delete('ai_user_chat_message', `id IN (${marks(chunk)})`, chunk);
