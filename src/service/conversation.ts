@@ -334,7 +334,11 @@ export class Conversation {
       await this.run(async () => {
         const gone = new Set(doomed);
         const remaining = this.snapshot.messages.filter((m) => !gone.has(m.id));
-        const next = withLatestOf(this.session ?? session, remaining);
+        // Shown from an older message on, the newest ones are in the store only.
+        const newest = this.snapshot.hasNewer
+          ? (await findUserChatMessagesOfBot(this.botId)).filter((m) => !gone.has(m.id))
+          : remaining;
+        const next = withLatestOf(this.session ?? session, newest);
         this.host.willWrite(this.botId);
         await deleteSessionMessages(next, doomed);
         this.session = next;

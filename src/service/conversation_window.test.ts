@@ -1,6 +1,6 @@
 import { saveUserChatMessage } from '../db/message';
 import { WINDOW_PAGE } from '../db/message_window';
-import { saveUserChatSession } from '../db/session';
+import { findUserChatSessions, saveUserChatSession } from '../db/session';
 import type { Bot } from '../model/bot';
 import { contents, watch } from '../testing/chat';
 import { devServerForEachTest } from '../testing/dev_server';
@@ -52,6 +52,20 @@ describe('opening a conversation at a message', () => {
     await conversation.openAt('gone');
     expect(page.current()).toMatchObject({ focus: 'gone', hasNewer: false });
     expect(contents(page.current())).toEqual(shown(0, STORED));
+    page.stop();
+  });
+
+  it('keeps the preview of the newest message when an older one shown there is deleted', async () => {
+    const conversation = service.conversationOf(7, bot);
+    const page = watch(conversation);
+    await page.until((s) => s.loaded);
+    await conversation.openAt('t10');
+    await conversation.delete(['t20']);
+    expect(contents(page.current())).not.toContain('消息20');
+    const newest = T0 + (STORED - 1) * MINUTE;
+    expect(service.sessions.map((s) => [s.latest, s.updatedTime])).toEqual([[`消息${STORED - 1}`, newest]]);
+    const [stored] = await findUserChatSessions();
+    expect([stored.latest, stored.updatedTime]).toEqual([`消息${STORED - 1}`, newest]);
     page.stop();
   });
 
