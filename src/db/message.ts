@@ -67,7 +67,7 @@ export function oldestFirst(newestFirst: SqlRow[]): UserChatMessage[] {
 /** The newest 100 messages of the session, oldest first; unreadable rows are left out. */
 export async function findUserChatMessages(sessionId: number): Promise<UserChatMessage[]> {
   const rows = await getDatabase().query(
-    'SELECT * FROM ai_user_chat_message WHERE session_id = ? ORDER BY created_time DESC LIMIT 100',
+    'SELECT * FROM ai_user_chat_message WHERE session_id = ? ORDER BY created_time DESC, rowid DESC LIMIT 100',
     [sessionId],
   );
   return oldestFirst(rows);
@@ -175,16 +175,21 @@ export async function syncUserChatSessionMessagesTx(
       known.add(row.id);
     }
   }
-  let written = changed.flatMap((id) => bySession.get(id) ?? []);
-  // Without stored rows to compare with, the rows go in as listed: a later one replaces an earlier.
+  // Of an id listed twice the later one counts.
+  const listed = lastOfEach(
+    changed.flatMap((id) => bySession.get(id) ?? []),
+    (m) => m.id,
+  );
+  let written = [...listed.values()];
   if (stored.size > 0) {
-    const listed = lastOfEach(written, (m) => m.id);
     const gone = [...stored.keys()].filter((id) => !listed.has(id));
     for (const chunk of chunksOf(gone)) {
       await txn.delete('ai_user_chat_message', `id IN (${marks(chunk)})`, chunk);
     }
-    written = [...listed.values()].filter((m) => !sameRow(stored.get(m.id), m.toDatabaseMap()));
+    written = written.filter((m) => !sameRow(stored.get(m.id), m.toDatabaseMap()));
   }
-  await insertMessagesTx(txn, written);
+  // The server lists the newest first. Written oldest first, messages of the same time (a
+  // question and its quick reply) are read back in the server's order: reads take them by row.
+  await insertMessagesTx(txn, written.reverse());
   return { unsent, known };
 }

@@ -6,7 +6,7 @@ import { breakTable } from '../testing/store';
 import { setCurrentUserIdProvider } from './current_user';
 import { getDatabase, initDatabase } from './db';
 import { IDS_PER_STATEMENT } from './id_lists';
-import { saveUserChatMessage } from './message';
+import { findUserChatMessages, saveUserChatMessage } from './message';
 import { indexAllQueuedMessages, searchBacklog } from './search';
 import {
   deleteSessionMessages,
@@ -362,6 +362,26 @@ describe('syncUserChatSessions', () => {
         { id: 't-greeting', session_id: 8 },
       ]);
     });
+  });
+
+  it.each([
+    ['into an empty store', false],
+    ['after messages stored before', true],
+  ])('keeps the order of a question and its reply made at the same time, %s', async (_name, before) => {
+    const older = makeMessage('10', 8, T0, { role: 'assistant' });
+    if (before) {
+      await saveUserChatSession(makeSession(8, 4));
+      await saveUserChatMessage(older);
+    }
+    // Newest first, as the server lists them.
+    const messages = [
+      makeMessage('12', 8, T0 + 5, { role: 'assistant' }),
+      makeMessage('11', 8, T0 + 5),
+      older,
+    ];
+    await syncUserChatSessions([makeServerSession(8, 4, { messages })]);
+    expect((await findUserChatMessagesOfBot(4)).map((m) => m.id)).toEqual(['10', '11', '12']);
+    expect((await findUserChatMessages(8)).map((m) => m.id)).toEqual(['10', '11', '12']);
   });
 
   it('gives way to a stored row that is newer than the server session', async () => {

@@ -107,7 +107,7 @@ const SESSION_OF_BOT =
 const MESSAGES_OF_BOT =
   'SELECT * FROM ai_user_chat_message WHERE session_id = ' +
   `COALESCE((SELECT s.id FROM ai_user_chat_session AS s WHERE ${CHOSEN_SESSION}), ?) ` +
-  'ORDER BY created_time DESC LIMIT 100';
+  'ORDER BY created_time DESC, rowid DESC LIMIT 100';
 
 /**
  * The signed-in user's stored session of a bot, or null. Its bot is the stored one; `known`
