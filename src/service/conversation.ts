@@ -266,10 +266,12 @@ export class Conversation {
 
   /** Reads the next stored messages after the shown ones, after `openAt`. */
   loadNewer(): void {
-    const last = this.snapshot.messages[this.snapshot.messages.length - 1];
-    if (!this.snapshot.hasNewer || this.readingNewer || !last) return;
+    if (!this.snapshot.hasNewer || this.readingNewer || this.snapshot.messages.length === 0) return;
     this.readingNewer = true;
     this.run(async () => {
+      // A send asked for the newest messages first: they are shown, its own among them or pending.
+      const last = this.snapshot.messages[this.snapshot.messages.length - 1];
+      if (!this.snapshot.hasNewer || !last) return;
       try {
         const newer = await findMessagesAfter(last);
         this.update({

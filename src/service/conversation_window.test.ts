@@ -2,7 +2,7 @@ import { saveUserChatMessage } from '../db/message';
 import { WINDOW_PAGE } from '../db/message_window';
 import { findUserChatSessions, saveUserChatSession } from '../db/session';
 import type { Bot } from '../model/bot';
-import { contents, watch } from '../testing/chat';
+import { contents, everyIdOnce, watch } from '../testing/chat';
 import { devServerForEachTest } from '../testing/dev_server';
 import { makeMessage, makeSession, MINUTE, T0 } from '../testing/fixtures';
 import { SessionService } from './session';
@@ -66,6 +66,23 @@ describe('opening a conversation at a message', () => {
     expect(service.sessions.map((s) => [s.latest, s.updatedTime])).toEqual([[`消息${STORED - 1}`, newest]]);
     const [stored] = await findUserChatSessions();
     expect([stored.latest, stored.updatedTime]).toEqual([`消息${STORED - 1}`, newest]);
+    page.stop();
+  });
+
+  it('shows a message sent while newer stored ones are being read once, as sent', async () => {
+    const conversation = service.conversationOf(7, bot);
+    const page = watch(conversation);
+    await page.until((s) => s.loaded);
+    await conversation.openAt('t60');
+    expect(page.current().hasNewer).toBe(true);
+    conversation.send('新的问题');
+    // The scroll to one's own new message reaches the end of what is shown.
+    conversation.loadNewer();
+    const answered = await page.until((s) => s.pending === null, 'the reply');
+    expect(answered.messages.filter((m) => m.message.content === '新的问题').map((m) => m.status)).toEqual([
+      '',
+    ]);
+    expect(everyIdOnce(page.seen)).toBe(true);
     page.stop();
   });
 
