@@ -305,11 +305,13 @@ export class Conversation {
   }
 
   private loadOlderStored(): void {
-    const first = this.snapshot.messages[0];
-    if (this.snapshot.loadingMore || !first) return;
+    if (this.snapshot.loadingMore || this.snapshot.messages.length === 0) return;
     this.update({ loadingMore: true });
     this.run(async () => {
       try {
+        // A send asked for the newest messages first: read on from what is shown now, if at all.
+        const first = this.snapshot.messages[0];
+        if (!this.olderStored || !first) return;
         const older = await findMessagesBefore(first);
         this.olderStored = older.length > 0;
         this.update({ messages: prependMessages(this.snapshot.messages, older) });

@@ -86,6 +86,23 @@ describe('opening a conversation at a message', () => {
     page.stop();
   });
 
+  it('reads older stored messages asked for during a send in front of the newest ones, with no gap', async () => {
+    for (let k = STORED; k < 2 * STORED; k++) {
+      await saveUserChatMessage(makeMessage(`t${k}`, -7, T0 + k * MINUTE, { content: `消息${k}` }));
+    }
+    const conversation = service.conversationOf(7, bot);
+    const page = watch(conversation);
+    await page.until((s) => s.loaded);
+    await conversation.openAt('t50');
+    conversation.send('新的问题');
+    conversation.loadOlder();
+    await page.until((s) => s.pending === null && !s.loadingMore, 'the reply');
+    const shownStored = contents(page.current()).filter((c) => c.startsWith('消息'));
+    const first = Number(shownStored[0].slice(2));
+    expect(shownStored).toEqual(shown(first, 2 * STORED));
+    page.stop();
+  });
+
   it('goes back to the newest messages for a send', async () => {
     const conversation = service.conversationOf(7, bot);
     const page = watch(conversation);
