@@ -580,6 +580,34 @@ describe('one operation at a time', () => {
     expect(done.messages).toHaveLength(52);
   });
 
+  it('leaves out an older page asked for before a send went back to the newest messages', async () => {
+    await saveUserChatSession(sessionOf(42, bot));
+    for (let i = 0; i < 150; i++) {
+      await saveUserChatMessage(storedMessage(String(1000 + i), 42, `消息${i}`, { offsetUs: i }));
+    }
+    const pageGate = new Gate();
+    answerBy(fixture, {
+      'GET /api/chat/session/42/messages': () => ({
+        ...envelope([messageJson('999', 42, 'user', '更早')]),
+        after: pageGate.opened,
+      }),
+      'POST /api/chat/send': () => reply(42),
+    });
+    const page = await opened(bot);
+    const conversation = service.conversationOf(7);
+    await conversation.openAt('1025');
+    conversation.loadOlder();
+    await eventually(() => fixture.received.length === 1, 'the older page asked for');
+    conversation.send('问');
+    await page.until(idle);
+    pageGate.open();
+    const done = await page.until((s) => !s.loadingMore);
+    const ids = done.messages.map((m) => m.id);
+    // What is shown runs on from its oldest message, with nothing left out between.
+    const first = Number(ids[0]);
+    expect(ids).toEqual([...Array.from({ length: 1150 - first }, (_, k) => String(first + k)), '501', '502']);
+  });
+
   it('asks for the older page within the scroll that wants it, before the screen redraws', async () => {
     await saveUserChatSession(sessionOf(42, bot));
     for (let i = 0; i < 50; i++) {

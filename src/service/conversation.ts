@@ -565,7 +565,8 @@ export class Conversation {
       // Nothing to show; a later scroll tries again.
     }
     await this.run(async () => {
-      if (!older || this.session?.id !== sessionId) {
+      // A page older than what is no longer shown first (a send went back to the newest) is left out.
+      if (!older || this.session?.id !== sessionId || getLastMessageID(this.snapshot.messages) !== anchor) {
         this.update({ loadingMore: false });
       } else if (older.length === 0) {
         this.update({ loadingMore: false, hasMore: false });
