@@ -19,6 +19,7 @@ import { nodePrefs } from '../platform/prefs/node';
 import { closeNodeDatabases, setNodeDatabaseDir } from '../platform/sqlite/node';
 import { contents, eventually, watch } from '../testing/chat';
 import { type DevServer, directoryBots, newPhone, signInPhone, startDevServer } from '../testing/dev_server';
+import { holdDatabase } from '../testing/store';
 import { recordToasts } from '../testing/toasts';
 import { botService } from './bot';
 import { collectionService } from './collection';
@@ -199,6 +200,35 @@ describe('two users on one device', () => {
     expect(contents(await shown(bot))).toEqual([`您已添加 ${bot.name} 为好友`]);
     expect(chatSessionService.sessions.map((s) => s.id)).toEqual([-7]);
     expect(toasts.texts).toEqual([]);
+  });
+  it("leaves B's list alone when A's reply is stored after A has signed out", async () => {
+    const b = await signInPhone(newPhone());
+    await signIn(await signInPhone(newPhone()));
+    await addBot(botOf(7));
+    const storeOfA = getDatabase();
+    const conversationA = chatSessionService.conversationOf(7, botOf(7));
+    await conversationA.open();
+    const asked = server.handled('/api/chat/send');
+    expect(conversationA.send('你好')).toBe(true);
+    await eventually(() => server.handled('/api/chat/send') > asked, 'the send to reach the server');
+    // The answer arrives while A's store is busy, so that it is written after A has gone.
+    const busy = holdDatabase();
+    await new Promise((resolve) => setTimeout(resolve, REPLY_DELAY_MS * 2));
+
+    userService.set(null);
+    await signIn(b);
+    await addBot(botOf(3));
+    await chatSessionService.findChatSessions();
+    const listOfB = () => chatSessionService.sessions.map((s) => [s.botId, s.userId]);
+    expect(listOfB()).toEqual([[3, b.user.id]]);
+
+    await busy.release();
+    const countOfA = async () =>
+      (await storeOfA.query('SELECT count(*) AS n FROM ai_user_chat_message'))[0].n;
+    await eventually(async () => (await countOfA()) === 3, "A's reply in A's store");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(listOfB()).toEqual([[3, b.user.id]]);
+    expect(chatSessionService.getSnapshot().typing.size).toBe(0);
   });
 });
 

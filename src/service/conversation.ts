@@ -345,6 +345,7 @@ export class Conversation {
         const next = withLatestOf(this.session ?? session, newest);
         this.host.willWrite(this.botId);
         await deleteSessionMessages(next, doomed);
+        this.ensureOwned();
         this.session = next;
         this.update({ messages: remaining });
         this.host.sessionChanged(next);
@@ -384,6 +385,7 @@ export class Conversation {
       });
       this.host.willWrite(this.botId);
       await saveGreeting(stored ? null : session, greeting);
+      this.ensureOwned();
       this.session = session;
       if (this.snapshot.loaded) this.update({ messages: appendMessages(this.snapshot.messages, [greeting]) });
       this.host.sessionChanged(session);
@@ -399,6 +401,7 @@ export class Conversation {
       await this.run(async () => {
         this.host.willWrite(this.botId);
         if (session) await deleteUserChatSession(session);
+        this.ensureOwned();
         const bot = this.snapshot.bot;
         this.session = bot ? temporarySession(bot, userService.currentUserId, now()) : null;
         this.paged.clear();
@@ -461,6 +464,7 @@ export class Conversation {
         const message = draft.with({ sessionId: session.id });
         this.host.willWrite(this.botId);
         const stored = await saveOutgoingMessage(session.with({ updatedTime: now() }), message);
+        this.ensureOwned();
         this.session = stored;
         if (message !== draft) this.update({ pending: message });
         this.host.sessionChanged(stored);
@@ -490,6 +494,7 @@ export class Conversation {
       await this.run(async () => {
         this.host.willWrite(this.botId);
         await saveSendAnswer(sentIn.id, outgoing.id, session, messages);
+        this.ensureOwned();
         this.session = session;
         this.update({ pending: null, messages: appendMessages(this.snapshot.messages, messages) });
         this.host.pendingChanged(this.botId, false);
@@ -592,6 +597,14 @@ export class Conversation {
         }),
       writes,
     );
+  }
+
+  /**
+   * After a wait in its turn: a user who signed out meanwhile takes the rest of the operation
+   * along, so nothing of it reaches the lists of the next user.
+   */
+  private ensureOwned(): void {
+    if (!this.host.owns(this)) throw new ConversationEnded();
   }
 
   /** Counts `op` as under way until it ends. */
