@@ -230,6 +230,24 @@ describe('two users on one device', () => {
     expect(listOfB()).toEqual([[3, b.user.id]]);
     expect(chatSessionService.getSnapshot().typing.size).toBe(0);
   });
+
+  it('drops the greeting of a bot A added instead of storing it for B, who signed in meanwhile', async () => {
+    const b = await signInPhone(newPhone());
+    await signIn(await signInPhone(newPhone()));
+    const storeOfA = getDatabase();
+    // The greeting's read of A's store waits while B signs in.
+    const busy = holdDatabase();
+    chatSessionService.addNewBotSession(botOf(7));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    userService.set(null);
+    await signIn(b);
+
+    await busy.release();
+    await storeOfA.query('SELECT 1');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await storedTexts()).toEqual([]);
+    expect(await getDatabase().query('SELECT id FROM ai_user_chat_session')).toEqual([]);
+  });
 });
 
 describe('the reaction to a 401', () => {

@@ -373,6 +373,8 @@ export class Conversation {
   greet(bot: Bot): Promise<void> {
     return this.run(async () => {
       const stored = await findUserChatSessionOfBot(this.botId, bot);
+      // The store in use is the next user's once this one has signed out.
+      this.ensureOwned();
       const time = now();
       const session = stored ?? temporarySession(bot, userService.currentUserId, time);
       const greeting = new UserChatMessage({
