@@ -2,7 +2,7 @@ import { OpenAIMessage } from '../model/message';
 import { type ChatSessionWithMessages, UserChatSession } from '../model/session';
 import type { SqlRow } from '../platform/sqlite';
 import { makeBot, makeMessage, makeServerSession, makeSession, T0 } from '../testing/fixtures';
-import { breakTable } from '../testing/store';
+import { breakTable, holdDatabase } from '../testing/store';
 import { setCurrentUserIdProvider } from './current_user';
 import { getDatabase, initDatabase } from './db';
 import { IDS_PER_STATEMENT } from './id_lists';
@@ -291,6 +291,17 @@ describe('syncUserChatSessions', () => {
       { id: 't9', session_id: 9 },
     ]);
     expect(await botIds()).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('merges for the user it was asked for when that user signs out while it waits its turn', async () => {
+    await seed();
+    const busy = holdDatabase();
+    const merged = syncUserChatSessions(server());
+    setCurrentUserIdProvider(() => 0);
+    await busy.release();
+    await merged;
+    expect((await sessionRows()).map((r) => r.id)).toEqual([-3, 8, 9, 50, 60]);
+    expect((await messageRows()).find((m) => m.id === 't5')).toEqual({ id: 't5', session_id: 50 });
   });
 
   it("replaces each session's server messages by the server's list", async () => {

@@ -283,10 +283,10 @@ export function syncUserChatSessions(
   keptBots: ReadonlySet<number> = new Set(),
 ): Promise<void> {
   const server = list.filter((s) => !keptBots.has(s.botId));
+  // The user of the store it was asked of: a sign-out may come while it waits its turn.
+  const userId = currentUserId();
   return getDatabase().transaction(async (tx) => {
-    const rows = await tx.query('SELECT id, bot_id FROM ai_user_chat_session WHERE user_id = ?', [
-      currentUserId(),
-    ]);
+    const rows = await tx.query('SELECT id, bot_id FROM ai_user_chat_session WHERE user_id = ?', [userId]);
     const serverByBot = new Map<SqlValue, ChatSessionWithMessages>();
     for (const session of server)
       if (!serverByBot.has(session.botId)) serverByBot.set(session.botId, session);
