@@ -293,6 +293,21 @@ describe('the store files', () => {
     expect(await storedTexts()).toEqual([`您已添加 ${bot.name} 为好友`]);
   });
 
+  it('removes the store of an account cancelled while a 401 of another request signs it out', async () => {
+    await signIn(await signInPhone(newPhone()));
+    await addBot(botOf(7));
+    const files = () => readdirSync(dir).filter((f) => f.endsWith('.db'));
+    expect(files()).toEqual([DATABASE_NAME]);
+
+    const cancelled = userService.cancelAccount();
+    // The server ends every login of the account with it: another request meets a 401.
+    userService.set(null);
+    await cancelled;
+
+    expect(files()).toEqual([]);
+    expect(await nodePrefs.getItem(STORE_OWNER_KEY)).toBe('');
+  });
+
   it('keeps a store from before per-user stores for the user whose data it holds', async () => {
     const a = await signInPhone(newPhone());
     const b = await signInPhone(newPhone());

@@ -196,8 +196,9 @@ export class UserService {
    * call keeps the login.
    */
   async cancelAccount(): Promise<void> {
-    await userApi.cancelSelf();
+    // Read first: a 401 of another request may sign the account out while this call is on its way.
     const userId = this.currentUserId;
+    await userApi.cancelSelf();
     this.set(null);
     // Nothing of the account stays on the device.
     await removeUserDatabase(userId).catch(() => undefined);
