@@ -342,6 +342,8 @@ export class Conversation {
         const newest = this.snapshot.hasNewer
           ? (await findUserChatMessagesOfBot(this.botId)).filter((m) => !gone.has(m.id))
           : remaining;
+        // The read of the newest may have waited for a sign-out: the store is then the next user's.
+        this.ensureOwned();
         const next = withLatestOf(this.session ?? session, newest);
         this.host.willWrite(this.botId);
         await deleteSessionMessages(next, doomed);
