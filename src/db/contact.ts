@@ -6,6 +6,7 @@ import type { SqlRow } from '../platform/sqlite';
 import { findBotRows, saveBotTx } from './bot';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
+import { deleteSessionsOfBotTx } from './session';
 
 /**
  * The user's contacts whose bot is stored, sorted by the bot's pinyin name (by character
@@ -72,7 +73,13 @@ export function saveUserContacts(contacts: UserContact[]): Promise<void> {
   });
 }
 
-/** Removes the user's contact of that bot; the bot's row stays. */
-export async function deleteUserContact(botId: number): Promise<void> {
-  await getDatabase().delete('ai_user_contact', 'user_id=? AND bot_id=?', [currentUserId(), botId]);
+/**
+ * Removes the user's contact of that bot with its chat, as the server does; the bot's row stays.
+ * All or nothing, so that deleting again completes a failed attempt.
+ */
+export function deleteUserContact(botId: number): Promise<void> {
+  return getDatabase().transaction(async (tx) => {
+    await tx.delete('ai_user_contact', 'user_id=? AND bot_id=?', [currentUserId(), botId]);
+    await deleteSessionsOfBotTx(tx, botId);
+  });
 }

@@ -255,6 +255,18 @@ export function deleteUserChatSessionTx(
   return deleteSessionsTx(txn, [session.id]);
 }
 
+/**
+ * Deletes the user's every session of the bot with its messages, and those stored under the
+ * bot's temporary session id, inside the caller's transaction.
+ */
+export async function deleteSessionsOfBotTx(txn: SqlExecutor, botId: number): Promise<void> {
+  const rows = await txn.query('SELECT id FROM ai_user_chat_session WHERE user_id = ? AND bot_id = ?', [
+    currentUserId(),
+    botId,
+  ]);
+  await deleteSessionsTx(txn, [...new Set([...rows.map((r) => Number(r.id)), -botId])]);
+}
+
 /** Deletes the rows of these sessions and every message stored under their ids. */
 async function deleteSessionsTx(txn: SqlExecutor, ids: readonly number[]): Promise<void> {
   for (const chunk of chunksOf(ids)) {

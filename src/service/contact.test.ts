@@ -3,6 +3,7 @@ import { addUserContact, findUserContacts as serverContacts } from '../api/conta
 import { findUserContacts, saveUserContacts } from '../db/contact';
 import type { Bot } from '../model/bot';
 import type { UserContact } from '../model/contact';
+import { eventually, messageRows, sessionRows } from '../testing/chat';
 import { devServerForEachTest, unreachableOrigin } from '../testing/dev_server';
 import { contactJsonOf, makeBot, makeContact, timesJsonAt } from '../testing/fixtures';
 import { breakTable, repairTable } from '../testing/store';
@@ -272,6 +273,27 @@ describe('delete', () => {
     expect(listedBotIds(service)).toEqual([1]);
     expect(await storedBotIds()).toEqual([1]);
     expect(sessionBotIds()).toEqual([1]);
+  });
+
+  it('takes its chat off the device and out of its conversation, so that nothing lists it again', async () => {
+    await service.add(1);
+    await eventually(async () => (await sessionRows()).length === 1, 'the greeting');
+    const conversation = chatSessionService.conversationOf(1);
+    await conversation.open();
+    expect(conversation.getSnapshot().messages).toHaveLength(1);
+
+    await service.delete(1);
+    await chatSessionService.syncChatSessions();
+
+    expect(sessionBotIds()).toEqual([]);
+    expect(await sessionRows()).toEqual([]);
+    expect(await messageRows(-1)).toEqual([]);
+    await eventually(() => conversation.getSnapshot().messages.length === 0, 'the conversation emptied');
+
+    // Added again, it greets once.
+    await service.add(1);
+    await eventually(async () => (await messageRows(-1)).length === 1, 'the new greeting');
+    expect(conversation.getSnapshot().messages).toHaveLength(1);
   });
 
   describe('when the store cannot drop the contact the server has deleted', () => {

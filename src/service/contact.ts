@@ -78,8 +78,8 @@ export class ContactService {
   }
 
   /**
-   * Deletes the contact of the bot on the server, then in the store and here, then takes its
-   * session off the chats tab. When the store cannot drop it, the contact stays listed here and
+   * Deletes the contact of the bot on the server, then in the store (its chat with it) and here,
+   * then takes its session off the chats tab. When the store cannot drop it, the contact stays listed here and
    * a `ContactStoreError` tells the caller; asked again, the server's answer that the bot is no
    * contact (any more) counts as done for a contact still held here, so the retry completes it.
    */
@@ -91,6 +91,8 @@ export class ContactService {
       if (refusalStatus(error) !== NOT_FOUND || !(await this.holds(botId))) throw error;
     }
     if (asked !== this.generation) return;
+    // A sync answered before this must not bring the chat back.
+    chatSessionService.willWrite(botId);
     try {
       await contactStore.deleteUserContact(botId);
     } catch (error) {
@@ -99,7 +101,7 @@ export class ContactService {
     if (asked !== this.generation) return;
     this.contacts = this.contacts.filter((c) => c.botId !== botId);
     this.emit();
-    chatSessionService.removeByBot(botId);
+    chatSessionService.chatDeleted(botId);
   }
 
   /** Forgets the list. */

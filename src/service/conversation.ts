@@ -415,6 +415,16 @@ export class Conversation {
     }, true);
   }
 
+  /** Forgets what it read once its session and messages have left the store some other way. */
+  cleared(): Promise<void> {
+    return this.run(async () => {
+      const bot = this.snapshot.bot;
+      this.session = bot ? temporarySession(bot, userService.currentUserId, now()) : null;
+      this.paged.clear();
+      this.update({ messages: [], hasMore: true });
+    }, false);
+  }
+
   /**
    * Holds this conversation's turn until a sync has been written (`written`), then reads the
    * store again, so nothing of it interleaves with the sync.

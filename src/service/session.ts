@@ -279,6 +279,15 @@ export class SessionService implements ConversationHost {
     );
   }
 
+  /** The bot's chat has left the store: off the list, and its conversation shows it empty. */
+  chatDeleted(botId: number): void {
+    this.removeByBot(botId);
+    this.conversations
+      .get(botId)
+      ?.cleared()
+      .catch(() => undefined);
+  }
+
   /** Forgets everything of the signed-in user held in memory. */
   reset(): void {
     this.generation += 1;
