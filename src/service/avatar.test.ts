@@ -4,7 +4,7 @@ import { nodeImagePicker } from '../platform/image_picker/node';
 import { failingImagePicker } from '../testing/device_faults';
 import { tokenJsonOf } from '../testing/fixtures';
 import { envelope, TestServer } from '../testing/test_server';
-import { AvatarPictureError, pickAndUploadAvatar } from './avatar';
+import { AvatarPictureError, AvatarUploadError, pickAndUploadAvatar } from './avatar';
 import { userService } from './user';
 
 let server: TestServer;
@@ -70,8 +70,10 @@ describe('pickAndUploadAvatar', () => {
     },
   );
 
-  it('fails with the upload error', async () => {
+  it('fails as the upload’s fault, carrying its error', async () => {
     server.answer(() => envelope(null, 1201));
-    await expect(pickAndUploadAvatar(() => true)).rejects.toMatchObject({ status: 1201 });
+    const failure = await pickAndUploadAvatar(() => true).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AvatarUploadError);
+    expect((failure as AvatarUploadError).cause).toMatchObject({ status: 1201 });
   });
 });

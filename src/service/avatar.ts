@@ -8,6 +8,8 @@ const AVATAR_SIDE = 256;
 /** What the screens say when the device could not give a picture. */
 export const PICTURE_FAILED_TEXT = '图片读取失败，请重试';
 
+export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
+
 /** The gallery or the cut failed on the device; nothing was uploaded. */
 export class AvatarPictureError extends Error {
   constructor(cause: unknown) {
@@ -16,10 +18,18 @@ export class AvatarPictureError extends Error {
   }
 }
 
+/** The upload failed; it goes around the transport, which has therefore told nothing. */
+export class AvatarUploadError extends Error {
+  constructor(cause: unknown) {
+    super('the picture could not be uploaded', { cause });
+    this.name = 'AvatarUploadError';
+  }
+}
+
 /**
  * The uploaded picture's file id, or null when the user gave up in the gallery or the asking
  * screen (`isShown`) closed meanwhile. Nothing is toasted; a failure of the device's part is an
- * `AvatarPictureError`, an upload's is the transport's.
+ * `AvatarPictureError`, an upload's an `AvatarUploadError`.
  */
 export async function pickAndUploadAvatar(isShown: () => boolean): Promise<string | null> {
   let png: Uint8Array;
@@ -31,5 +41,9 @@ export async function pickAndUploadAvatar(isShown: () => boolean): Promise<strin
   } catch (error) {
     throw new AvatarPictureError(error);
   }
-  return uploadFile(png);
+  try {
+    return await uploadFile(png);
+  } catch (error) {
+    throw new AvatarUploadError(error);
+  }
 }

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { UserToken } from '../../model/user';
 import { setImagePicker } from '../../platform/image_picker';
 import { nodeImagePicker } from '../../platform/image_picker/node';
-import { PICTURE_FAILED_TEXT } from '../../service/avatar';
+import { PICTURE_FAILED_TEXT, UPLOAD_FAILED_TEXT } from '../../service/avatar';
 import { userService } from '../../service/user';
 import { shownToast, withFixtureServer } from '../../testing/app_state';
 import { failingImagePicker } from '../../testing/device_faults';
@@ -127,21 +127,22 @@ describe('avatar', () => {
     },
   );
 
-  it.each<[string, () => void]>([
-    ['the user gives up in the gallery', () => (nodeImagePicker.next = null)],
+  it.each<[string, () => void, string | null]>([
+    ['the user gives up in the gallery', () => (nodeImagePicker.next = null), null],
     [
       'the upload is refused',
       () => {
         nodeImagePicker.next = picked;
         answerBy(server(), { 'POST /api/files/file': () => envelope(null, 1203) });
       },
+      UPLOAD_FAILED_TEXT,
     ],
-  ])('keeps the previous avatar without a message when %s', async (_, arrange) => {
+  ])('keeps the previous avatar when %s, saying %s', async (_, arrange, message) => {
     arrange();
     await openProfile({ avatar: 'f0' });
     fireEvent.press(screen.getByLabelText('选择头像'));
     await waitFor(() => expect(isDisabled()).toBe(false));
-    expect(shownToast()).toBeNull();
+    expect(shownToast()).toBe(message);
     answerBy(server(), { 'PUT /api/user/base': () => envelope(null, 1202) });
     fireEvent.press(saveButton());
     await waitFor(() => expect(baseBodies()).toEqual([{ nickname: 'AI新人', avatar: 'f0', code: '' }]));

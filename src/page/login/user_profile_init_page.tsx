@@ -5,7 +5,13 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
-import { AvatarPictureError, pickAndUploadAvatar, PICTURE_FAILED_TEXT } from '../../service/avatar';
+import {
+  AvatarPictureError,
+  AvatarUploadError,
+  pickAndUploadAvatar,
+  PICTURE_FAILED_TEXT,
+  UPLOAD_FAILED_TEXT,
+} from '../../service/avatar';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { Avatar } from '../../widget/me/avatar';
@@ -29,8 +35,8 @@ export function InitialUserProfilePage() {
     navigation.setOptions({ title: '设置基本信息' });
   }, [navigation]);
 
-  // A failed pick or upload keeps the previous avatar; only the device's failure is told here,
-  // the transport tells its own.
+  // A failed pick or upload keeps the previous avatar; both are told here, as the upload goes
+  // around the transport.
   const pickImage = () =>
     run(() => pickAndUploadAvatar(() => mounted.current), {
       onDone: (fileId) => {
@@ -38,6 +44,7 @@ export function InitialUserProfilePage() {
       },
       onFailed: (error) => {
         if (error instanceof AvatarPictureError) toastService.info(PICTURE_FAILED_TEXT);
+        if (error instanceof AvatarUploadError) toastService.info(UPLOAD_FAILED_TEXT);
       },
     });
 

@@ -2,14 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { setApiOrigin } from '../../api/api';
 import { getSelf } from '../../api/user';
 import { setImagePicker } from '../../platform/image_picker';
 import { nodeImagePicker } from '../../platform/image_picker/node';
 import { setSecureStore } from '../../platform/secure_store';
 import { nodeSecureStore } from '../../platform/secure_store/node';
-import { PICTURE_FAILED_TEXT } from '../../service/avatar';
+import { PICTURE_FAILED_TEXT, UPLOAD_FAILED_TEXT } from '../../service/avatar';
 import { userService } from '../../service/user';
 import { shownToast } from '../../testing/app_state';
+import { unreachableOrigin } from '../../testing/dev_server';
 import { failingImagePicker, writesFailing } from '../../testing/device_faults';
 import { renderStack, withDevServer } from '../../testing/me_screens';
 import { isDisabled, stackNames } from '../../testing/render_app';
@@ -148,6 +150,22 @@ describe('avatar change', () => {
     fireEvent.press(row);
     await waitFor(() => expect(shownToast()).toBe(PICTURE_FAILED_TEXT));
     expect(GlobalLoader.isLoading()).toBe(false);
+    expect((await getSelf()).avatar).toBe('');
+  });
+
+  it.each<{ case: string; arrange: () => Promise<void>; bytes?: Uint8Array }>([
+    { case: 'the server cannot be reached', arrange: async () => setApiOrigin(await unreachableOrigin()) },
+    // The server checks the first bytes: these are no picture.
+    { case: 'the server refuses the file', arrange: async () => undefined, bytes: new Uint8Array([1, 2, 3]) },
+  ])('says so and changes nothing when the upload fails: $case', async ({ arrange, bytes }) => {
+    nodeImagePicker.next = { uri: 'file:///picked.jpg', width: 640, height: 480 };
+    nodeImagePicker.png = bytes ?? png;
+    const row = await openProfile();
+    await arrange();
+    fireEvent.press(row);
+    await waitFor(() => expect(shownToast()).toBe(UPLOAD_FAILED_TEXT));
+    expect(GlobalLoader.isLoading()).toBe(false);
+    setApiOrigin(server.origin());
     expect((await getSelf()).avatar).toBe('');
   });
 

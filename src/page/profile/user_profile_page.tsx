@@ -5,7 +5,13 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSignedInUser } from '../../hooks/use_signed_in_user';
-import { AvatarPictureError, pickAndUploadAvatar, PICTURE_FAILED_TEXT } from '../../service/avatar';
+import {
+  AvatarPictureError,
+  AvatarUploadError,
+  pickAndUploadAvatar,
+  PICTURE_FAILED_TEXT,
+  UPLOAD_FAILED_TEXT,
+} from '../../service/avatar';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { AppList, AppListItem } from '../../widget/list';
@@ -18,8 +24,8 @@ export function UserProfilePage() {
   const mounted = useMounted();
   const { run } = useAction();
 
-  // A failed call has been reported by the transport; of a failed pick, only the device's
-  // failure is told here.
+  // A failed call has been reported by the transport; the device's part and the upload, which
+  // goes around it, are told here.
   const changeUserAvatar = () =>
     run(
       async () => {
@@ -32,6 +38,7 @@ export function UserProfilePage() {
         loader: true,
         onFailed: (error) => {
           if (error instanceof AvatarPictureError) toastService.info(PICTURE_FAILED_TEXT);
+          if (error instanceof AvatarUploadError) toastService.info(UPLOAD_FAILED_TEXT);
         },
       },
     );
