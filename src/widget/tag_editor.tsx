@@ -9,10 +9,19 @@ import { noFocusRing } from './chat/no_focus_ring';
 
 export const MAX_TAG_LENGTH = 30;
 
+/** `tags` with `text` trimmed added at the end (moved there when present); null when it is blank. */
+function withTag(tags: readonly string[], text: string): string[] | null {
+  const tag = text.trim();
+  if (tag === '') return null;
+  return [...tags.filter((_, i) => i !== tags.indexOf(tag)), tag];
+}
+
 /** The tags being edited, in their order; listeners are called on every change. */
 export class TagEditorController {
   private tags: string[];
   private readonly listeners = new Set<() => void>();
+  /** What the field holds, not submitted yet. */
+  private draft = '';
 
   constructor(tags: readonly string[] = []) {
     this.tags = [...tags];
@@ -35,13 +44,21 @@ export class TagEditorController {
     this.listeners.delete(listener);
   }
 
+  /** Told by the editor whenever the field's text changes. */
+  setDraft(text: string): void {
+    this.draft = text;
+  }
+
+  /** The tags as a save should send them: with the field's text, as if it had been submitted. */
+  get valueWithDraft(): readonly string[] {
+    return withTag(this.tags, this.draft) ?? this.tags;
+  }
+
   /** Adds a tag at the end; one typed again moves there instead of appearing twice. */
   submit(text: string): boolean {
-    const tag = text.trim();
-    if (tag === '') return false;
-    const index = this.tags.indexOf(tag);
-    const rest = index >= 0 ? [...this.tags.slice(0, index), ...this.tags.slice(index + 1)] : this.tags;
-    this.value = [...rest, tag];
+    const tags = withTag(this.tags, text);
+    if (!tags) return false;
+    this.value = tags;
     return true;
   }
 
@@ -63,8 +80,12 @@ export function TagEditor({ controller }: { controller: TagEditorController }) {
   const colors = usePalette();
   const theme = useTheme();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [text, setText] = useState('');
+  const [text, setTextState] = useState('');
   const field = useRef<TextInput>(null);
+  const setText = (value: string) => {
+    controller.setDraft(value);
+    setTextState(value);
+  };
 
   useEffect(() => {
     controller.addListener(rebuild);

@@ -59,6 +59,16 @@ describe('CollectionTagPage', () => {
     expect(toasts).toContain('保存成功');
   });
 
+  it('saves a tag still in the field with the others', async () => {
+    await collection(['旧']);
+    const field = await openTags(held()!);
+    fireEvent.changeText(field, ' 新 ');
+    fireEvent.press(screen.getByText('保存'));
+    await waitFor(() => expect(topRoute()).toBe('HomePage'));
+    expect(JSON.parse(server().last.body)).toEqual({ tags: ['旧', '新'] });
+    expect(held()?.tags).toEqual(['旧', '新']);
+  });
+
   it('saving an empty list sends an empty array and leaves the collection without tags', async () => {
     const c = await collection(['a']);
     await openTags(c);

@@ -29,7 +29,8 @@ function CollectionTagForm({ collection }: { collection: UserChatCollection }) {
     void action.run(
       async () => {
         // A failure leaves the tags as they were; the transport has shown its toast, if any.
-        await collectionService.updateTags(collection.id, controller.value);
+        // A tag typed but not submitted is saved too, not lost.
+        await collectionService.updateTags(collection.id, controller.valueWithDraft);
         toastService.info('保存成功');
       },
       { onDone: () => AppPageRoute.pop() },
