@@ -78,10 +78,11 @@ export class ContactService {
   }
 
   /**
-   * Deletes the contact of the bot on the server, then in the store (its chat with it) and here,
-   * then takes its session off the chats tab. When the store cannot drop it, the contact stays listed here and
-   * a `ContactStoreError` tells the caller; asked again, the server's answer that the bot is no
-   * contact (any more) counts as done for a contact still held here, so the retry completes it.
+   * Deletes the contact of the bot on the server, then in the store (with its chat) and here,
+   * then takes its session off the chats tab. When the store cannot drop it, the contact stays
+   * listed here and a `ContactStoreError` tells the caller; asked again, the server's answer that
+   * the bot is no contact (any more) counts as done for a contact still held here, so the retry
+   * completes it.
    */
   async delete(botId: number): Promise<void> {
     const asked = this.generation;
