@@ -7,7 +7,7 @@ const AVATAR_SIDE = 256;
 
 /** What the screens say when the device could not give a picture. */
 export const PICTURE_FAILED_TEXT = '图片读取失败，请重试';
-
+/** What the screens say when the picture could not be uploaded. */
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试';
 
 /** The gallery or the cut failed on the device; nothing was uploaded. */
@@ -24,6 +24,13 @@ export class AvatarUploadError extends Error {
     super('the picture could not be uploaded', { cause });
     this.name = 'AvatarUploadError';
   }
+}
+
+/** What a screen tells of a failed `pickAndUploadAvatar`; null for what the transport has told. */
+export function avatarFailureText(error: unknown): string | null {
+  if (error instanceof AvatarPictureError) return PICTURE_FAILED_TEXT;
+  if (error instanceof AvatarUploadError) return UPLOAD_FAILED_TEXT;
+  return null;
 }
 
 /**

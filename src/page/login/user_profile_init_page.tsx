@@ -5,13 +5,7 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
-import {
-  AvatarPictureError,
-  AvatarUploadError,
-  pickAndUploadAvatar,
-  PICTURE_FAILED_TEXT,
-  UPLOAD_FAILED_TEXT,
-} from '../../service/avatar';
+import { avatarFailureText, pickAndUploadAvatar } from '../../service/avatar';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { Avatar } from '../../widget/me/avatar';
@@ -43,8 +37,8 @@ export function InitialUserProfilePage() {
         if (fileId) setAvatar(fileId);
       },
       onFailed: (error) => {
-        if (error instanceof AvatarPictureError) toastService.info(PICTURE_FAILED_TEXT);
-        if (error instanceof AvatarUploadError) toastService.info(UPLOAD_FAILED_TEXT);
+        const text = avatarFailureText(error);
+        if (text) toastService.info(text);
       },
     });
 

@@ -5,13 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSignedInUser } from '../../hooks/use_signed_in_user';
-import {
-  AvatarPictureError,
-  AvatarUploadError,
-  pickAndUploadAvatar,
-  PICTURE_FAILED_TEXT,
-  UPLOAD_FAILED_TEXT,
-} from '../../service/avatar';
+import { avatarFailureText, pickAndUploadAvatar } from '../../service/avatar';
 import { toastService } from '../../service/toast';
 import { userService } from '../../service/user';
 import { AppList, AppListItem } from '../../widget/list';
@@ -37,8 +31,8 @@ export function UserProfilePage() {
       {
         loader: true,
         onFailed: (error) => {
-          if (error instanceof AvatarPictureError) toastService.info(PICTURE_FAILED_TEXT);
-          if (error instanceof AvatarUploadError) toastService.info(UPLOAD_FAILED_TEXT);
+          const text = avatarFailureText(error);
+          if (text) toastService.info(text);
         },
       },
     );
