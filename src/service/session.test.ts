@@ -1,6 +1,7 @@
 import { setApiOrigin } from '../api/api';
 import { sendChatMessage } from '../api/chat';
 import { findUserChatMessages, saveUserChatMessage } from '../db/message';
+import { getDatabase } from '../db/db';
 import { findUserChatSessions, saveUserChatSession } from '../db/session';
 import { Bot } from '../model/bot';
 import { nodePrefs } from '../platform/prefs/node';
@@ -82,6 +83,24 @@ describe('findChatSessions', () => {
     await page!.until((s) => s.messages[0]?.message.content === '问机器人一', 'the synced messages');
     expect(contents(page!.current())).toEqual(['问机器人一', one.messages[1].message.content]);
   });
+
+  it.each([
+    ['session row', 'UPDATE ai_user_chat_session SET latest = NULL'],
+    ['bot row', "UPDATE ai_bot SET suggestions = 'oops'"],
+  ])(
+    'syncs when a broken %s keeps the stored list from being read, and the sync rewrites it',
+    async (_, spoil) => {
+      const one = await sendChatMessage('问机器人一', 1, -1);
+      await saveUserChatSession(sessionOf(one.session.id, botOf(1), { updatedTime: now() - 3_600_000_000 }));
+      await getDatabase().execute(spoil);
+
+      await service.findChatSessions();
+
+      expect(service.sessions.map((s) => [s.id, s.latest])).toEqual([
+        [one.session.id, one.messages[1].message.content],
+      ]);
+    },
+  );
 
   it('shows the stored list and keeps it when the server cannot be reached', async () => {
     await saveUserChatSession(sessionOf(31, botOf(3)));
