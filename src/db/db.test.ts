@@ -94,7 +94,7 @@ describe('statements issued while the database opens', () => {
   });
 });
 
-it('creates the four tables as written, in order, the message index and the search index in one transaction stamped version 3', async () => {
+it('creates the four tables as written, in order, the message index and the search index in one transaction stamped version 4', async () => {
   await initDatabase();
   expect(log).toEqual([
     'PRAGMA user_version',
@@ -103,12 +103,12 @@ it('creates the four tables as written, in order, the message index and the sear
     ...CREATE_INDEXES,
     ...SEARCH_TABLES,
     FULL_TEXT_TABLE,
-    'PRAGMA user_version = 3',
+    'PRAGMA user_version = 4',
     'COMMIT',
   ]);
   closeNodeDatabases();
   const { version, tables } = inspect();
-  expect(version).toBe(3);
+  expect(version).toBe(4);
   const appTables = ['ai_user_contact', 'ai_bot', 'ai_user_chat_message', 'ai_user_chat_session'];
   expect(tables.map((t) => t.name).slice(0, 4)).toEqual(appTables);
   expect(tables.slice(0, 4).map((t) => t.sql)).toEqual(CREATE_TABLES);
@@ -149,4 +149,27 @@ it.each([5, -2])('opens a file stamped version %i unchanged', async (stamped) =>
   closeNodeDatabases();
   expect(inspect()).toEqual(before);
   expect(before.version).toBe(stamped);
+});
+
+describe('a store written by an older version', () => {
+  const indexNames = () =>
+    getDatabase()
+      .query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'ai_%' ORDER BY name")
+      .then((rows) => rows.map((r) => r.name));
+
+  it.each([
+    ['version 1 with the tables alone', 1, CREATE_TABLES],
+    ['version 1 with the message index', 1, [...CREATE_TABLES, CREATE_INDEXES[0]]],
+    ['version 3 stepped up from one without them', 3, [...CREATE_TABLES, ...SEARCH_TABLES]],
+  ])('%s gets the indexes its reads use, every row kept', async (_, stamped, statements) => {
+    const file = new Database(join(dir, DATABASE_NAME));
+    for (const sql of statements) file.exec(sql);
+    file.prepare('INSERT INTO ai_user_chat_message (id, session_id) VALUES (?, ?)').run('m1', 1);
+    file.pragma(`user_version = ${stamped}`);
+    file.close();
+
+    await initDatabase();
+    expect(await indexNames()).toEqual(['ai_user_chat_message_session', 'ai_user_chat_session_user']);
+    expect(await getDatabase().query('SELECT id FROM ai_user_chat_message')).toEqual([{ id: 'm1' }]);
+  });
 });

@@ -7,7 +7,8 @@ import { addSearchIndex, addSearchMark, createSearchTables } from './search_sche
 
 export const DATABASE_NAME = 'plovent.db';
 // 2: the search index (search_schema.ts). 3: its mark, below which alone messages are queued.
-export const DATABASE_VERSION = 3;
+// 4: the indexes below, which stores made before either of them lacked.
+export const DATABASE_VERSION = 4;
 
 // Executed as written, in this order.
 export const CREATE_TABLES: readonly string[] = [
@@ -23,10 +24,11 @@ export const CREATE_TABLES: readonly string[] = [
 
 // Every conversation reads its newest messages by session and sync replaces them by
 // session; without the first index each of those statements scans all messages. The second
-// gives the newest sessions of a user without reading all of them.
+// gives the newest sessions of a user without reading all of them. Every step up makes those
+// missing.
 export const CREATE_INDEXES: readonly string[] = [
-  'CREATE INDEX ai_user_chat_message_session ON ai_user_chat_message(session_id, created_time)',
-  'CREATE INDEX ai_user_chat_session_user ON ai_user_chat_session(user_id, updated_time)',
+  'CREATE INDEX IF NOT EXISTS ai_user_chat_message_session ON ai_user_chat_message(session_id, created_time)',
+  'CREATE INDEX IF NOT EXISTS ai_user_chat_session_user ON ai_user_chat_session(user_id, updated_time)',
 ];
 
 /**
@@ -66,6 +68,7 @@ function schemaOpen(name: string): Promise<SqlDatabase> {
       // Every row stays; the messages are indexed in the background (service/search.ts).
       if (oldVersion < 2) await addSearchIndex(db);
       else if (oldVersion < 3) await addSearchMark(db);
+      for (const sql of CREATE_INDEXES) await db.execute(sql);
     },
   });
 }
