@@ -15,6 +15,7 @@ import { getSqlDriverOpener, setSqlDriverOpener } from '../platform/sqlite';
 import { closeNodeDatabases, setNodeDatabaseDir } from '../platform/sqlite/node';
 import { saveSessionSnapshot } from '../service/session_snapshot';
 import { userService } from '../service/user';
+import { UserToken } from '../model/user';
 import { makeSession, tokenJsonOf, userJsonOf } from '../testing/fixtures';
 import { Gate } from '../testing/gate';
 import { envelope, TestServer } from '../testing/test_server';
@@ -163,6 +164,15 @@ describe('a start that cannot open the local store', () => {
     setSqlDriverOpener(() => Promise.reject(refusal));
     render(<App />);
     expect(await screen.findByText('Yondrel 已在另一个标签页中打开')).toBeTruthy();
+  });
+
+  it('says so when the store of a user who signs in after a signed-out start cannot be opened', async () => {
+    await started();
+    expect(await screen.findByText('手机号登录/注册')).toBeTruthy();
+    setSqlDriverOpener(() => Promise.reject(new Error('disk I/O error')));
+    userService.set(UserToken.fromJson(tokenJsonOf()));
+    expect(await screen.findByText('Yondrel 无法启动')).toBeTruthy();
+    expect(screen.getByText(/本地数据库打开失败/)).toBeTruthy();
   });
 
   it('shows an error screen when the database cannot be opened', async () => {

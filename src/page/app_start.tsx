@@ -5,7 +5,13 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { RootNavigator } from './root_navigator';
 import { preloadFirstScreen } from './screens';
-import { type StartResult, takeEndedStartApp, takeStartApp } from '../service/startup';
+import {
+  type StartFailure,
+  type StartResult,
+  takeEndedStartApp,
+  takeStartApp,
+  watchSignedInStores,
+} from '../service/startup';
 import { makeStyles } from '../widget/palette';
 
 export function AppStart() {
@@ -26,15 +32,18 @@ export function AppStart() {
   }, [waiting]);
 
   // The first screen is shown while the database opens and WeChat registers; a failure of
-  // either replaces it.
+  // either replaces it, as does a store that cannot be opened for a user who signs in later.
   useEffect(() => {
     if (result?.kind !== 'ready') return;
     let shown = true;
-    void result.later.then((failure) => {
+    const fail = (failure: StartFailure | null) => {
       if (failure && shown) setResult(failure);
-    });
+    };
+    void result.later.then(fail);
+    const stopWatching = watchSignedInStores(fail);
     return () => {
       shown = false;
+      stopWatching();
     };
   }, [result]);
 

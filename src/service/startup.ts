@@ -41,6 +41,21 @@ function storeFailureOf(error: unknown): StartFailure {
   return HELD_ELSEWHERE.test(text) ? { kind: 'otherTab' } : { kind: 'storeFailed', error };
 }
 
+/**
+ * Calls `listener` with why the store of a user who signs in from now on cannot be used: the
+ * start-up's own result covers only the store of the user signed in at the start. Returns what
+ * stops it.
+ */
+export function watchSignedInStores(listener: (failure: StartFailure) => void): () => void {
+  // Runs after the install's listener, which has switched to the new user's store.
+  return userService.onUserChange((userId) => {
+    if (userId === 0) return;
+    databaseOpened().catch((error: unknown) => {
+      if (userService.currentUserId === userId) listener(storeFailureOf(error));
+    });
+  });
+}
+
 /** Null once WeChat has answered the registration (whether it took it or not). */
 async function registerWechat(): Promise<StartFailure | null> {
   if (!wechatAppId) return null;

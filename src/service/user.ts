@@ -85,9 +85,15 @@ export class UserService {
     this.signOutListeners.push(listener);
   }
 
-  /** `listener` runs with the new user's id (0: nobody) whenever the signed-in user changes. */
-  onUserChange(listener: (userId: number) => void): void {
+  /**
+   * `listener` runs with the new user's id (0: nobody) whenever the signed-in user changes, after
+   * those registered before it; returns what stops it.
+   */
+  onUserChange(listener: (userId: number) => void): () => void {
     this.userChangeListeners.push(listener);
+    return () => {
+      this.userChangeListeners = this.userChangeListeners.filter((l) => l !== listener);
+    };
   }
 
   private hold(token: UserToken | null): void {
