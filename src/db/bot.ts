@@ -4,6 +4,7 @@ import { Bot } from '../model/bot';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sqlite';
 import { getDatabase } from './db';
 import { chunksOf, marks } from './id_lists';
+import { readable } from './readable';
 
 /** Inserts or replaces the bot's row inside the caller's transaction. */
 export async function saveBotTx(txn: SqlExecutor, bot: Bot): Promise<void> {
@@ -22,9 +23,9 @@ export async function findBotRows(txn: SqlExecutor, ids: readonly SqlValue[]): P
   return rows;
 }
 
-/** The bots of stored rows by id; a broken row fails the whole read. */
+/** The bots of stored rows by id; a row this code cannot read is left out. */
 export function botsById(rows: readonly SqlRow[]): Map<number, Bot> {
-  return new Map(rows.map((r) => Bot.fromDatabase(r)).map((b) => [b.id, b]));
+  return new Map(readable(rows, (r) => Bot.fromDatabase(r)).map((b) => [b.id, b]));
 }
 
 /** The stored bot, or null. */

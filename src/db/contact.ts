@@ -1,11 +1,10 @@
 // The signed-in user's contacts in ai_user_contact; each contact's bot lives in ai_bot.
 import { Bot } from '../model/bot';
 import { UserContact } from '../model/contact';
-import { RecordFormatError } from '../model/json';
-import type { SqlRow } from '../platform/sqlite';
 import { findBotRows, saveBotTx } from './bot';
 import { currentUserId } from './current_user';
 import { getDatabase } from './db';
+import { readable } from './readable';
 import { deleteSessionsOfBotTx } from './session';
 
 /**
@@ -28,19 +27,6 @@ export async function findUserContacts(): Promise<UserContact[]> {
     if (bot) contacts.push(new UserContact({ ...contact, bot }));
   }
   return contacts.sort((a, b) => compareCodes(a.bot.namePinyin, b.bot.namePinyin));
-}
-
-/** The records of the rows `read` can make sense of; the others are left out. */
-function readable<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T): T[] {
-  const records: T[] = [];
-  for (const row of rows) {
-    try {
-      records.push(read(row));
-    } catch (error) {
-      if (!(error instanceof RecordFormatError)) throw error;
-    }
-  }
-  return records;
 }
 
 function compareCodes(a: string, b: string): number {

@@ -75,9 +75,10 @@ describe('findUserChatSessions', () => {
     '%s: a row holding a value that JSON cannot carry is read like any other',
     async (_, limit) => {
       await saveUserChatSession(makeSession(1, 11));
+      await saveUserChatSession(makeSession(2, 12));
       await getDatabase().execute("UPDATE ai_bot SET brief = x'00ff' WHERE id = 11");
-      // The record's own refusal, not the engine's JSON error.
-      await expect(findUserChatSessions(limit)).rejects.toThrow(/ai_bot.*"brief"/);
+      // Not the engine's JSON error: the record refuses that bot alone.
+      expect((await findUserChatSessions(limit)).map((s) => s.id)).toEqual([2]);
     },
   );
 
@@ -88,10 +89,18 @@ describe('findUserChatSessions', () => {
     expect((await findUserChatSessions(limit)).map((s) => s.id)).toEqual([1]);
   });
 
-  it.each(reads)('%s: fails with an error naming the broken column', async (_, limit) => {
-    await saveUserChatSession(makeSession(1, 11));
-    await getDatabase().execute('UPDATE ai_user_chat_session SET latest = NULL');
-    await expect(findUserChatSessions(limit)).rejects.toThrow(/ai_user_chat_session.*"latest"/);
+  // No sync rewrites a temporary session: one broken row would keep the whole list from showing.
+  it.each(
+    reads.flatMap(([read, limit]) => [
+      { read, limit, part: 'row', spoil: 'UPDATE ai_user_chat_session SET latest = NULL WHERE id = -1' },
+      { read, limit, part: 'bot', spoil: "UPDATE ai_bot SET suggestions = '[1]' WHERE id = 11" },
+    ]),
+  )('$read: leaves out a session whose $part cannot be read, gives the others', async ({ limit, spoil }) => {
+    await saveUserChatSession(makeSession(-1, 11, { updatedTime: T0 + 2 }));
+    await saveUserChatSession(makeSession(2, 12, { updatedTime: T0 + 1 }));
+    await getDatabase().execute(spoil);
+    expect((await findUserChatSessions(limit)).map((s) => s.id)).toEqual([2]);
+    expect((await sessionRows()).map((r) => r.id)).toEqual([-1, 2]);
   });
 });
 

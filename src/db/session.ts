@@ -10,6 +10,7 @@ import { currentUserId } from './current_user';
 import { getDatabase } from './db';
 import { chunksOf, marks } from './id_lists';
 import { jsonRowsSql, parseJsonRows } from './json_rows';
+import { readable } from './readable';
 import { oldestFirst, readMessageRows, syncUserChatSessionMessagesTx, UNSENT_STATES } from './message';
 
 // The columns the records write are the ones read back.
@@ -81,7 +82,7 @@ async function readSessionRows(
 
 /**
  * The user's sessions whose bot is stored, most recently updated first; with `limit`, only the
- * most recent ones.
+ * most recent ones. A session whose row or bot row this code cannot read costs only itself.
  */
 export async function findUserChatSessions(limit?: number): Promise<UserChatSession[]> {
   const { rows, botRows } = await readSessionRows(currentUserId(), limit ?? -1);
@@ -89,12 +90,11 @@ export async function findUserChatSessions(limit?: number): Promise<UserChatSess
 }
 
 function sessionsWithBots(rows: readonly SqlRow[], bots: ReadonlyMap<number, Bot>): UserChatSession[] {
-  const sessions: UserChatSession[] = [];
-  for (const row of rows) {
+  const sessions = readable(rows, (row) => {
     const bot = typeof row.bot_id === 'number' ? bots.get(row.bot_id) : undefined;
-    if (bot) sessions.push(UserChatSession.fromDatabase(row, bot));
-  }
-  return sessions;
+    return bot ? UserChatSession.fromDatabase(row, bot) : null;
+  });
+  return sessions.filter((s) => s !== null);
 }
 
 // The session a bot's conversation shows: the server's one when stored, else the temporary one.

@@ -156,8 +156,8 @@ export class SessionService implements ConversationHost {
       if (asked !== this.generation) return;
       this.setSessions(stored, true);
     } catch {
-      // The list keeps whatever it last held; the sync rewrites a broken row the server has.
-      if (asked !== this.generation) return;
+      // The list keeps whatever it last held.
+      return;
     }
     await this.syncChatSessions();
   }
