@@ -24,8 +24,8 @@ export const CREATE_TABLES: readonly string[] = [
 
 // Every conversation reads its newest messages by session and sync replaces them by
 // session; without the first index each of those statements scans all messages. The second
-// gives the newest sessions of a user without reading all of them. Every step up makes those
-// missing.
+// gives the newest sessions of a user without reading all of them. Every step up makes those a
+// store lacks.
 export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS ai_user_chat_message_session ON ai_user_chat_message(session_id, created_time)',
   'CREATE INDEX IF NOT EXISTS ai_user_chat_session_user ON ai_user_chat_session(user_id, updated_time)',

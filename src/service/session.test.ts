@@ -88,7 +88,7 @@ describe('findChatSessions', () => {
     ['session row', 'UPDATE ai_user_chat_session SET latest = NULL'],
     ['bot row', "UPDATE ai_bot SET suggestions = 'oops'"],
   ])(
-    'syncs when a broken %s keeps the stored list from being read, and the sync rewrites it',
+    'shows a session its broken %s kept out of the stored list once the sync has rewritten it',
     async (_, spoil) => {
       const one = await sendChatMessage('问机器人一', 1, -1);
       await saveUserChatSession(sessionOf(one.session.id, botOf(1), { updatedTime: now() - 3_600_000_000 }));
