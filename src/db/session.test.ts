@@ -172,9 +172,12 @@ describe('findUserChatSessionOfBot', () => {
     expect((await findUserChatMessagesOfBot(8)).map((m) => m.id)).toEqual(['d']);
   });
 
-  it('takes the known bot when its row is missing, and gives null without any', async () => {
+  it.each([
+    ['missing', 'DELETE FROM ai_bot'],
+    ['unreadable', "UPDATE ai_bot SET suggestions = 'oops'"],
+  ])('takes the known bot when its row is %s, and gives null without any', async (_, spoil) => {
     await saveUserChatSession(makeSession(-7, 7));
-    await getDatabase().delete('ai_bot');
+    await getDatabase().execute(spoil);
     expect((await findUserChatSessionOfBot(7, makeBot(7, { name: '调用方的' })))?.bot.name).toBe('调用方的');
     expect(await findUserChatSessionOfBot(7)).toBeNull();
     expect(await findUserChatSessionOfBot(8, makeBot(8))).toBeNull();

@@ -111,14 +111,14 @@ const MESSAGES_OF_BOT =
 
 /**
  * The signed-in user's stored session of a bot, or null. Its bot is the stored one; `known`
- * stands in when the bot's row is missing.
+ * stands in when the bot's row is missing or cannot be read.
  */
 export async function findUserChatSessionOfBot(botId: number, known?: Bot): Promise<UserChatSession | null> {
   const { rows, botRows } = splitJoinedRows(
     await getDatabase().query(SESSION_OF_BOT, [currentUserId(), botId]),
   );
   if (rows.length === 0) return null;
-  const bot = botRows.length > 0 ? Bot.fromDatabase(botRows[0]) : known;
+  const bot = readable(botRows, (r) => Bot.fromDatabase(r))[0] ?? known;
   return bot ? UserChatSession.fromDatabase(rows[0], bot) : null;
 }
 
