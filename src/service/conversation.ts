@@ -26,6 +26,7 @@ import { now } from '../x/date';
 import { isTempMessageId, tempMessageID } from '../x/uuid';
 import { collectionService } from './collection';
 import { appendMessages, prependMessages, replaceStoredMessages } from './conversation_messages';
+import { refusalStatus } from './refusal';
 import { toastService } from './toast';
 import { userService } from './user';
 
@@ -84,6 +85,19 @@ function refusalOf(error: unknown): { toast: string; status: MessageStatus } {
     return REFUSALS[error.status] ?? { toast: '未知错误', status: 'network_error' };
   }
   return { toast: '网络错误', status: 'network_error' };
+}
+
+/** The server's answer for a session that does not exist (or is not the caller's). */
+const NOT_FOUND = 1201;
+
+/** Deletes the session on the server; one the server no longer has is as good as deleted. */
+async function deleteOnServer(sessionId: number): Promise<void> {
+  try {
+    await chatApi.deleteUserChatSession(sessionId);
+  } catch (error) {
+    // Deleted on another device: the next sync would drop it here too.
+    if (refusalStatus(error) !== NOT_FOUND) throw error;
+  }
 }
 
 /** The paging anchor: the oldest message the server knows, or "" when there is none. */
@@ -401,7 +415,7 @@ export class Conversation {
     return this.track(async () => {
       await this.open();
       const session = this.session;
-      if (session && session.id > 0) await chatApi.deleteUserChatSession(session.id);
+      if (session && session.id > 0) await deleteOnServer(session.id);
       await this.run(async () => {
         this.host.willWrite(this.botId);
         if (session) await deleteUserChatSession(session);

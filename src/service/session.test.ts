@@ -1,5 +1,5 @@
 import { setApiOrigin } from '../api/api';
-import { sendChatMessage } from '../api/chat';
+import { deleteUserChatSession, sendChatMessage } from '../api/chat';
 import { findUserChatMessages, saveUserChatMessage } from '../db/message';
 import { getDatabase } from '../db/db';
 import { findUserChatSessions, saveUserChatSession } from '../db/session';
@@ -402,6 +402,18 @@ describe('removing', () => {
     expect(await findUserChatMessages(session.id)).toEqual([]);
     await service.findChatSessions();
     expect(service.sessions).toEqual([]);
+  });
+
+  it('deleteSession of a session already deleted on the server (elsewhere) deletes it here too', async () => {
+    const { session } = await sendChatMessage('你好', 3, -3);
+    await service.findChatSessions();
+    await deleteUserChatSession(session.id);
+
+    await service.deleteSession(3);
+
+    expect(service.sessions).toEqual([]);
+    expect(await sessionRows()).toEqual([]);
+    expect(await findUserChatMessages(session.id)).toEqual([]);
   });
 
   it('deleteSession of a session the server never saw stays local', async () => {
