@@ -152,6 +152,40 @@ describe('the recommended count', () => {
     expect(screen.getByLabelText('推荐数1')).toBeTruthy();
   });
 
+  it('shows the answer to the latest fetch, not a slower one asked before it', async () => {
+    serve([], 3);
+    await openContactsTab();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const counts = [{ ...envelope(2), after: held }, envelope(1)];
+    const contact = (id: number) =>
+      envelope(
+        contactJsonOf({
+          id: 1000 + id,
+          user_id: USER_ID,
+          bot: botJsonOf({ id, ...LISTED_BOT, name: `新朋友${id}`, name_pinyin: `xin${id}` }),
+        }),
+      );
+    answerBy(server(), {
+      'GET /api/user/contacts': () => envelope([]),
+      [`GET ${COUNT_PATH}`]: () => counts.shift() ?? envelope(0),
+      'POST /api/user/contact': (r) => contact((JSON.parse(r.body) as { bot_id: number }).bot_id),
+    });
+    await act(async () => {
+      await contactService.add(9);
+    });
+    await untilRequests(server(), COUNT_PATH, 4);
+    await act(async () => {
+      await contactService.add(10);
+    });
+    await untilRequests(server(), COUNT_PATH, 5);
+    await settle();
+    expect(screen.getByLabelText('推荐数1')).toBeTruthy();
+    release();
+    await settle();
+    expect(screen.getByLabelText('推荐数1')).toBeTruthy();
+  });
+
   it('keeps the previous count when the answer is not an integer', async () => {
     serve([], 3);
     renderStack([{ name: 'HomePage' }]);

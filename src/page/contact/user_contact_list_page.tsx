@@ -119,11 +119,14 @@ export function UserContactListPage() {
 
   useEffect(() => {
     let open = true;
+    let asked = 0;
     // Asked again on every change of the list: adding a bot changes what is left to recommend.
+    // Only the latest answer counts: a slower earlier one predates the change.
     const fetchCount = () => {
+      const ticket = ++asked;
       getUserRecommendedBotCount().then(
         (n) => {
-          if (open) setCount(n);
+          if (open && ticket === asked) setCount(n);
         },
         // The badge keeps its count; the transport has shown its toast, if any.
         () => undefined,
