@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
 import { findUserChatMessages, saveUserChatMessage } from '../../db/message';
 import { searchBacklog } from '../../db/search';
@@ -208,5 +208,35 @@ describe('ChatSessionListPage', () => {
     expect(screen.getByText('小智')).toBeTruthy();
     expect(await findUserChatSessions()).toHaveLength(1);
     expect(GlobalLoader.isLoading()).toBe(false);
+  });
+});
+
+describe('the times of the rows', () => {
+  let clock = 0;
+  // Only the clock is set: the store, the server and the timers run as they do.
+  beforeEach(() => jest.spyOn(Date, 'now').mockImplementation(() => clock));
+  afterEach(() => jest.restoreAllMocks());
+
+  const at = (day: number, hour: number, minute: number, second = 0) =>
+    new Date(2024, 2, day, hour, minute, second).getTime();
+
+  it.each([
+    { case: 'midnight passes while the list is shown', shown: at(5, 23, 59, 59.9), later: at(6, 0, 0, 1) },
+    { case: 'the app comes back on another day', shown: at(5, 23, 50), later: at(7, 9, 0), foreground: true },
+  ])('follow the date when $case', async ({ shown, later, foreground }) => {
+    const changes: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      changes.push(handler);
+      return { remove: () => changes.splice(changes.indexOf(handler), 1) };
+    });
+    clock = shown;
+    await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 1, at(5, 23, 45) * 1000);
+    renderRoot({ name: 'HomePage' });
+    expect(await screen.findByText('23:45')).toBeTruthy();
+
+    clock = later;
+    if (foreground) act(() => changes.forEach((change) => change('active')));
+
+    expect(await screen.findByText(foreground ? '3月5日 23:45' : '昨天 23:45')).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@
 // session service owns and sorts the list; this page shows what it hands over.
 import { useIsFocused } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Freeze } from 'react-freeze';
@@ -16,6 +16,7 @@ import { showConfirmDialog } from '../../x/dialog';
 import { AppPageRoute } from '../../x/route';
 import { useAction } from '../../hooks/use_action';
 import { useMounted } from '../../hooks/use_mounted';
+import { useToday } from '../../hooks/use_today';
 import { makeStyles } from '../../widget/palette';
 import { whenIdle } from '../../x/next_paint';
 
@@ -104,6 +105,10 @@ export function ChatSessionListPage() {
     ),
     [typing, deleteSession],
   );
+  // A row's time reads "today" or "昨天" by the date it is drawn on: a new day draws them again.
+  const day = useToday();
+  // The typing indicators and the day change without the sessions.
+  const extraData = useMemo(() => ({ typing, day }), [typing, day]);
 
   if (!sessions) return <View style={styles.page} />;
   if (sessions.length === 0) {
@@ -119,8 +124,7 @@ export function ChatSessionListPage() {
       <FlashList
         testID="chat-session-list"
         data={sessions}
-        // The typing indicators change without the sessions.
-        extraData={typing}
+        extraData={extraData}
         keyExtractor={(s) => String(s.botId)}
         // The phones' own distance, also in a browser (which would draw 500): about four rows
         // beyond the screen, where 500 would draw every row of the first read at start-up.
