@@ -6,11 +6,8 @@ import * as contactStore from '../db/contact';
 import type { Bot } from '../model/bot';
 import type { UserContact } from '../model/contact';
 import { botService } from './bot';
-import { refusalStatus } from './refusal';
+import { NOT_FOUND, refusalStatus } from './refusal';
 import { chatSessionService } from './session';
-
-/** The server's answer for a bot that is not the caller's contact. */
-const NOT_FOUND = 1201;
 
 /** The server has deleted the contact, the local store could not; deleting it again completes it. */
 export class ContactStoreError extends Error {

@@ -26,7 +26,7 @@ import { now } from '../x/date';
 import { isTempMessageId, tempMessageID } from '../x/uuid';
 import { collectionService } from './collection';
 import { appendMessages, prependMessages, replaceStoredMessages } from './conversation_messages';
-import { refusalStatus } from './refusal';
+import { NOT_FOUND, refusalStatus } from './refusal';
 import { toastService } from './toast';
 import { userService } from './user';
 
@@ -86,9 +86,6 @@ function refusalOf(error: unknown): { toast: string; status: MessageStatus } {
   }
   return { toast: '网络错误', status: 'network_error' };
 }
-
-/** The server's answer for a session that does not exist (or is not the caller's). */
-const NOT_FOUND = 1201;
 
 /** Deletes the session on the server; one the server no longer has is as good as deleted. */
 async function deleteOnServer(sessionId: number): Promise<void> {

@@ -3,6 +3,9 @@
 import { ApiException } from '../api/api';
 import { toastService } from './toast';
 
+/** The server's refusal of a thing that does not exist or is not the caller's (it does not tell which). */
+export const NOT_FOUND = 1201;
+
 /** The status of a business refusal, or null for any other failure. */
 export function refusalStatus(error: unknown): number | null {
   return error instanceof ApiException ? error.status : null;
