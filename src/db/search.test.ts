@@ -242,6 +242,46 @@ describe.each(engines)('search %s', (_, withoutFullText) => {
     });
   });
 
+  // While the background build is at work a search does not wait for it: the index may still
+  // hold entries of messages that are gone or were rewritten.
+  describe('before the index has taken in a write', () => {
+    it.each([
+      [
+        'the newest match deleted: the older one stays, counted alone',
+        () => deleteUserChatMessages(['b']),
+        '排序',
+        [[1, 1, 'a']],
+      ],
+      [
+        'the only match deleted, its rowid taken by a message that does not match',
+        async () => {
+          await deleteUserChatMessages(['x', 'e']);
+          await saveUserChatMessage(makeMessage('z', 20, T0 + 9001, { content: '别的内容' }));
+        },
+        'javascript',
+        [],
+      ],
+      [
+        'a match rewritten by a sync',
+        () =>
+          syncUserChatSessions([
+            makeServerSession(10, 1, {
+              messages: [
+                makeMessage('b', 10, T0 + 2000, { content: FIXTURE[1][2] }),
+                makeMessage('a', 10, T0 + 1000, { content: '改过的内容', updatedTime: T0 + 5 }),
+              ],
+            }),
+          ]),
+        '排序',
+        [[1, 1, 'b']],
+      ],
+    ])('%s', async (_, write, query, expected) => {
+      await write();
+      const conversations = await searchConversations(query);
+      expect(conversations.map((c) => [c.botId, c.count, c.newest.id])).toEqual(expected);
+    });
+  });
+
   it('indexes the queue a chunk per call and tells what is left', async () => {
     const many = Array.from({ length: INDEX_CHUNK + 5 }, (_, k) =>
       makeMessage(`n${k}`, 10, T0 + 10_000 + k, { content: `第${k}条：哈希表` }),

@@ -222,10 +222,13 @@ export async function searchConversations(query: string): Promise<ConversationHi
   const { sql, params } = await matchesSql(units);
   const db = getDatabase();
   // Counted by session first, then only the user's sessions by bot; the bare doc comes from the
-  // row of max(created_time).
+  // row of max(created_time). Only entries of stored messages count: while the background build
+  // is at work the index can still hold those deleted or rewritten, under a rowid a new message
+  // may have taken.
   const grouped = await db.query(
     `SELECT s.bot_id, sum(g.n) AS n, max(g.newest) AS newest, g.doc FROM (` +
-      `SELECT session_id, count(*) AS n, max(created_time) AS newest, doc FROM (${sql}) GROUP BY session_id` +
+      `SELECT h.session_id, count(*) AS n, max(h.created_time) AS newest, h.doc FROM (${sql}) AS h ` +
+      `JOIN ai_user_chat_message m ON m.rowid = h.doc AND m.id = h.id GROUP BY h.session_id` +
       `) AS g JOIN ai_user_chat_session s ON s.id = g.session_id WHERE s.user_id = ? ` +
       `GROUP BY s.bot_id ORDER BY newest DESC`,
     [...params, currentUserId()],
