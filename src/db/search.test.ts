@@ -126,6 +126,18 @@ describe.each(engines)('search %s', (_, withoutFullText) => {
     expect(await found(query)).toEqual(expected);
   });
 
+  it('finds a pasted passage of more words and runs than one statement can check one by one', async () => {
+    // 1200 runs of three characters and as many words: each run and word is a unit to look for.
+    const runs = Array.from({ length: 1200 }, (_, k) =>
+      String.fromCodePoint(0x4e00 + 3 * k, 0x4e01 + 3 * k, 0x4e02 + 3 * k),
+    );
+    const passage = runs.map((run, k) => `${run} w${k}`).join('，');
+    await saveUserChatMessage(makeMessage('long', 20, T0 + 9000, { content: passage }));
+    await indexAllQueuedMessages();
+    expect(await found(passage)).toEqual(['long']);
+    expect(await found(`${passage} 无此内容`)).toEqual([]);
+  });
+
   it('groups the matches by conversation, most recent first, with the count and the newest', async () => {
     const conversations = await searchConversations('python');
     expect(conversations.map((c) => [c.botId, c.bot?.name, c.count, c.newest.id])).toEqual([

@@ -175,6 +175,21 @@ export interface ConversationHits {
   readonly newest: UserChatMessage;
 }
 
+// Needles checked one by one in the statement; the rest go in one value. A pasted passage can
+// hold more units than the values one statement may bind on some engine (999) or the terms an
+// expression may nest (1000).
+const NEEDLES_INLINE = 100;
+
+/** The condition that the entry's text holds every needle, and its values. */
+function holdsAll(needles: readonly string[]): { sql: string; params: SqlValue[] } {
+  const inline = needles.slice(0, NEEDLES_INLINE);
+  const rest = needles.slice(NEEDLES_INLINE);
+  const checks = inline.map(() => 'instr(d.text, ?) > 0');
+  if (rest.length === 0) return { sql: checks.join(' AND '), params: inline };
+  checks.push('NOT EXISTS (SELECT 1 FROM json_each(?) WHERE instr(d.text, value) = 0)');
+  return { sql: checks.join(' AND '), params: [...inline, JSON.stringify(rest)] };
+}
+
 /**
  * The matching index entries (`d`: doc, id, session_id, created_time), whoever's they are. The
  * full-text match is exact but for runs of three or more characters, which are looked for in the
@@ -183,16 +198,16 @@ export interface ConversationHits {
 async function matchesSql(units: readonly SearchUnit[]): Promise<{ sql: string; params: SqlValue[] }> {
   if (await hasFullText(getDatabase())) {
     const checked = units.filter((u) => u.kind === 'chars' && [...u.text].length > 2);
-    const checks = checked.map(() => ' AND instr(d.text, ?) > 0').join('');
+    const checks = holdsAll(checked.map(unitNeedle));
     return {
-      sql: `SELECT d.* FROM search_fts JOIN search_doc d ON d.doc = search_fts.rowid WHERE search_fts MATCH ?${checks}`,
-      params: [ftsQuery(units), ...checked.map(unitNeedle)],
+      sql:
+        'SELECT d.* FROM search_fts JOIN search_doc d ON d.doc = search_fts.rowid WHERE search_fts MATCH ?' +
+        (checked.length > 0 ? ` AND ${checks.sql}` : ''),
+      params: [ftsQuery(units), ...checks.params],
     };
   }
-  return {
-    sql: `SELECT d.* FROM search_doc d WHERE ${units.map(() => 'instr(d.text, ?) > 0').join(' AND ')}`,
-    params: units.map(unitNeedle),
-  };
+  const checks = holdsAll(units.map(unitNeedle));
+  return { sql: `SELECT d.* FROM search_doc d WHERE ${checks.sql}`, params: checks.params };
 }
 
 function messageOf(row: SqlRow): UserChatMessage | null {
