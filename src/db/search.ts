@@ -151,6 +151,11 @@ export async function indexAllQueuedMessages(): Promise<void> {
   while ((await indexQueuedMessages()) > 0);
 }
 
+// True when every stored message is indexed as it is (SQLite evaluates it once per statement).
+const NO_BACKLOG =
+  '(NOT EXISTS (SELECT 1 FROM search_queue) AND NOT EXISTS (SELECT 1 FROM ai_user_chat_message ' +
+  'WHERE rowid > (SELECT mark FROM search_mark)))';
+
 /** How many messages wait to be indexed. */
 export async function searchBacklog(): Promise<number> {
   const [row] = await getDatabase().query(
@@ -239,11 +244,12 @@ export async function searchConversations(query: string): Promise<ConversationHi
   // Counted by session first, then only the user's sessions by bot; the bare doc comes from the
   // row of max(created_time). Only entries of stored messages count: while the background build
   // is at work the index can still hold those deleted or rewritten, under a rowid a new message
-  // may have taken.
+  // may have taken. Without a backlog it holds none, and the messages are not read.
   const grouped = await db.query(
     `SELECT s.bot_id, sum(g.n) AS n, max(g.newest) AS newest, g.doc FROM (` +
-      `SELECT h.session_id, count(*) AS n, max(h.created_time) AS newest, h.doc FROM (${sql}) AS h ` +
-      `JOIN ai_user_chat_message m ON m.rowid = h.doc AND m.id = h.id GROUP BY h.session_id` +
+      `SELECT session_id, count(*) AS n, max(created_time) AS newest, doc FROM (${sql}) AS h ` +
+      `WHERE ${NO_BACKLOG} OR EXISTS (SELECT 1 FROM ai_user_chat_message m WHERE m.rowid = h.doc AND m.id = h.id) ` +
+      `GROUP BY session_id` +
       `) AS g JOIN ai_user_chat_session s ON s.id = g.session_id WHERE s.user_id = ? ` +
       `GROUP BY s.bot_id ORDER BY newest DESC`,
     [...params, currentUserId()],
