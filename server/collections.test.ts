@@ -166,4 +166,28 @@ describe('collections', () => {
     expect(reply.status).toBe(status);
     expect((await page(client, 1)).list).toEqual([]);
   });
+
+  // The time of an unconfirmed message is the client's: one the server would store as another
+  // time, or give back in a form the app cannot read, must not reach the list.
+  it.each([
+    ['a day the month does not have', '2025-02-30T08:00:00Z'],
+    ['the hour 24', '2025-03-05T24:00:00Z'],
+    ['a year past 9999 once in UTC', '9999-12-31T23:00:00-05:00'],
+    ['microseconds a number cannot hold', '3000-01-01T00:00:00.123457Z'],
+  ])('refuses an unsent message with %s and stores nothing', async (_what, time) => {
+    const { client } = await s.signIn('13500000007');
+    const message = { ...wire('t1', -1, 'user', '没发出去'), created_time: time, updated_time: time };
+    const reply = await client.post('/chat/collection', { bot_id: 1, messages: [message] });
+    expect(reply).toMatchObject({ http: 400, status: 400 });
+    expect((await page(client, 1)).list).toEqual([]);
+  });
+
+  it('keeps the time of an unsent message given with an offset and microseconds', async () => {
+    const { client } = await s.signIn('13500000008');
+    const time = '2025-03-05T14:07:09.120456+08:00';
+    const message = { ...wire('t1', -1, 'user', '没发出去'), created_time: time, updated_time: time };
+    await client.ok('POST', '/chat/collection', { bot_id: 1, messages: [message] });
+    const [saved] = (await page(client, 1)).list;
+    expect(saved.messages[0].createdTime).toBe(Date.UTC(2025, 2, 5, 6, 7, 9, 120) * 1000 + 456);
+  });
 });
