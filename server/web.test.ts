@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { precompress } from '../tools/precompress';
 import { rawExchange, startServer, type TestServer } from './test_support';
+import { sleep } from './time';
 
 const INDEX = '<!doctype html><html><body><div id="root"></div></body></html>';
 
@@ -214,6 +215,29 @@ describe('file upload', () => {
     ]);
     expect(r.http).toBe(400);
     expect(JSON.parse(r.body)).toEqual({ status: 400, data: expect.any(String) });
+    expect(readdirSync(join(s.dataDir, 'files'))).toHaveLength(stored);
+  });
+
+  it('keeps no image of an account cancelled while its upload was arriving', async () => {
+    const doomed = (await s.signIn('13300000002')).client;
+    const stored = readdirSync(join(s.dataDir, 'files')).length;
+    const bytes = Buffer.from(`${part('file')}--b--\r\n`, 'latin1');
+    const arriving = rawExchange(
+      s.base,
+      [
+        `POST /api/files/file HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Authorization: ${doomed.token}\r\n` +
+          `Content-Type: ${MULTIPART}\r\nContent-Length: ${bytes.length}\r\nConnection: close\r\n\r\n`,
+        bytes.subarray(0, 40),
+        bytes.subarray(40),
+      ],
+      { gapMs: 300 },
+    );
+    // Within the first gap: the token was good when the upload began.
+    await sleep(100);
+    await doomed.ok('DELETE', '/user/self');
+    const r = await arriving;
+    expect(r.http).toBe(401);
+    expect(JSON.parse(r.body)).toEqual({ status: 401, data: expect.any(String) });
     expect(readdirSync(join(s.dataDir, 'files'))).toHaveLength(stored);
   });
 
