@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, type Caller } from '../auth';
 import type { Ctx } from '../context';
 import { HttpError } from '../http';
+import type { AccountRow } from '../records';
 import { accountRoutes } from './account';
 import { botRoutes } from './bots';
 import { chatRoutes } from './chat';
@@ -25,6 +26,16 @@ declare module 'fastify' {
 export function caller(req: FastifyRequest): Caller {
   if (!req.caller) throw new HttpError(401, 'not signed in');
   return req.caller;
+}
+
+/**
+ * Refuses as signed out a caller whose account was cancelled after the token check: a request
+ * can wait long (a slow body, a model's reply) before it writes.
+ */
+export function ensureStillActive(db: Ctx['db'], userId: number): void {
+  const account = db.prepare('SELECT status FROM account WHERE id = ?').get(userId) as
+    Pick<AccountRow, 'status'> | undefined;
+  if (account?.status !== 'OK') throw new HttpError(401, 'not signed in');
 }
 
 export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {

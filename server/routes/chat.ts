@@ -3,19 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { Ctx } from '../context';
-import { ApiError, HttpError, IdParams, IdText, invalid, notFound, ok, parse, Status } from '../http';
-import {
-  messageJson,
-  sessionJson,
-  type AccountRow,
-  type BotRow,
-  type MessageRow,
-  type SessionRow,
-} from '../records';
+import { ApiError, IdParams, IdText, invalid, notFound, ok, parse, Status } from '../http';
+import { messageJson, sessionJson, type BotRow, type MessageRow, type SessionRow } from '../records';
 import { makeResponder } from '../reply';
 import { LlmError } from '../reply/llm';
 import { containsSensitiveWord } from '../reply/sensitive';
-import { caller } from './api';
+import { caller, ensureStillActive } from './api';
 
 const SendBody = z.object({
   content: z.string(),
@@ -71,9 +64,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const store = db.transaction(
     (userId: number, botId: number, userText: string, sentAt: number, reply: string) => {
-      const account = db.prepare('SELECT status FROM account WHERE id = ?').get(userId) as
-        Pick<AccountRow, 'status'> | undefined;
-      if (account?.status !== 'OK') throw new HttpError(401, 'not signed in');
+      ensureStillActive(db, userId);
       const now = ctx.now();
       let session = sessionOfBot.get(userId, botId) as SessionRow | undefined;
       if (!session) {

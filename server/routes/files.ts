@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import { botAvatarSvg } from '../avatar';
 import type { Ctx } from '../context';
 import { ApiError, HttpError, ok, Status } from '../http';
-import type { AccountRow, BotRow } from '../records';
+import type { BotRow } from '../records';
 import { seedBotById } from '../seed/bots';
-import { caller } from './api';
+import { caller, ensureStillActive } from './api';
 
 interface ImageKind {
   ext: string;
@@ -87,9 +87,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const kind = imageKind(bytes);
     if (!kind) throw new ApiError(Status.FILE_REJECTED, 'only PNG, JPEG, GIF or WebP images');
     // The body may take long to arrive; an account cancelled meanwhile keeps no files.
-    const account = ctx.db.prepare('SELECT status FROM account WHERE id = ?').get(me.id) as
-      Pick<AccountRow, 'status'> | undefined;
-    if (account?.status !== 'OK') throw new HttpError(401, 'not signed in');
+    ensureStillActive(ctx.db, me.id);
     const id = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     writeFileSync(join(dir, id), bytes);
     ctx.db
