@@ -1,6 +1,6 @@
 // A conversation in a browser: the message field takes a tap anywhere inside it and keeps the
 // cursor through a send, and a link in a reply opens in a tab of its own, leaving the app where
-// it was.
+// it was; a word too long for a line breaks inside its bubble.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { addBotAndChat, api, button, heading, signUpToHome } from './harness/app';
@@ -65,4 +65,31 @@ test("a link in a reply opens a new tab and the app's page stays", async ({ page
   await expect(tab.getByText('外部页面')).toBeVisible();
   expect(page.url()).toBe(appUrl);
   await expect(heading(page, botName)).toBeVisible();
+});
+
+// A key or a hash sent as one word: the browser sized the bubble to the whole word, which then
+// ran off the screen, in the user's bubble and in the reply that quotes it.
+test('a word too long for a line breaks inside its bubble, also inside Markdown', async ({
+  page,
+  request,
+}) => {
+  const botName = await openChat(page, request);
+  const word = 'k'.repeat(200);
+  const width = page.viewportSize()?.width ?? 0;
+  for (const text of [`密钥 ${word}`, `**密钥**：${word}`]) {
+    await messageField(page).fill(text);
+    await button(page, '发送').click();
+    await expect(heading(page, '对方正在输入...')).toBeVisible();
+    await expect(heading(page, botName)).toBeVisible({ timeout: 15_000 });
+    const boxes = await page
+      .getByTestId('chat-message-list')
+      .getByText(word.slice(0, 20), { exact: false })
+      .filter({ visible: true })
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const box of boxes) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(width);
+    }
+  }
 });

@@ -3,7 +3,7 @@
 // so the bubble is complete in its first frame, and a conversation of dozens of bubbles draws
 // three views for each outline.
 import { memo } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { Palette } from '../../theme';
@@ -77,9 +77,15 @@ export const ChatBubble = memo(function ChatBubble({
   );
 });
 
+// A browser sizes a bubble to its longest word and lets that run past the screen; the phones
+// break such a word anyway. Code and table cells keep their lines: they scroll sideways.
+const breakLongWords =
+  Platform.OS === 'web' ? ({ wordBreak: 'break-word' } as unknown as ViewStyle) : undefined;
+
 const styles = StyleSheet.create({
   // The arrow's side has the arrow's width more, as the body's margin.
   bubble: {
+    ...breakLongWords,
     paddingTop: VERTICAL_INSET,
     // The text's last block brings its gap.
     paddingBottom: VERTICAL_INSET - BLOCK_GAP,
