@@ -68,7 +68,8 @@ test("a link in a reply opens a new tab and the app's page stays", async ({ page
 });
 
 // A key or a hash sent as one word: the browser sized the bubble to the whole word, which then
-// ran off the screen, in the user's bubble and in the reply that quotes it.
+// ran off the screen, in the user's bubble and in the reply that quotes it. A list item's number
+// stays whole beside a long item.
 test('a word too long for a line breaks inside its bubble, also inside Markdown', async ({
   page,
   request,
@@ -76,13 +77,13 @@ test('a word too long for a line breaks inside its bubble, also inside Markdown'
   const botName = await openChat(page, request);
   const word = 'k'.repeat(200);
   const width = page.viewportSize()?.width ?? 0;
-  for (const text of [`密钥 ${word}`, `**密钥**：${word}`]) {
+  for (const text of [`密钥 ${word}`, `9. 一\n10. **密钥**：${word}`]) {
     await messageField(page).fill(text);
     await button(page, '发送').click();
     await expect(heading(page, '对方正在输入...')).toBeVisible();
     await expect(heading(page, botName)).toBeVisible({ timeout: 15_000 });
-    const boxes = await page
-      .getByTestId('chat-message-list')
+    const list = page.getByTestId('chat-message-list');
+    const boxes = await list
       .getByText(word.slice(0, 20), { exact: false })
       .filter({ visible: true })
       .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
@@ -92,4 +93,12 @@ test('a word too long for a line breaks inside its bubble, also inside Markdown'
       expect(box.right).toBeLessThanOrEqual(width);
     }
   }
+  const marker = page.getByTestId('chat-message-list').getByText('10.', { exact: true }).first();
+  // One box per line that the marker's text takes.
+  const lines = await marker.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return range.getClientRects().length;
+  });
+  expect(lines).toBe(1);
 });

@@ -132,9 +132,10 @@ function styleSheet(colors: Palette) {
     tr: { borderColor: colors.tableRule },
     blocklink: { borderColor: colors.tableRule },
     hr: { ...block, backgroundColor: colors.border },
-    // Aligned on the item's first line; the content shrinks with the bubble instead of growing.
-    bullet_list_icon: { marginLeft: 4, marginRight: 6 },
-    ordered_list_icon: { marginLeft: 4, marginRight: 6 },
+    // Aligned on the item's first line; the content shrinks with the bubble instead of growing,
+    // and the marker not at all (a browser would break "10." after its digits).
+    bullet_list_icon: { marginLeft: 4, marginRight: 6, flexShrink: 0 },
+    ordered_list_icon: { marginLeft: 4, marginRight: 6, flexShrink: 0 },
     bullet_list_content: { flexShrink: 1 },
     ordered_list_content: { flexShrink: 1 },
     code_inline: { color: colors.inlineCode, backgroundColor: 'transparent', fontFamily: mono },
