@@ -1,6 +1,6 @@
 // A conversation in a browser: the message field takes a tap anywhere inside it and keeps the
 // cursor through a send, and a link in a reply opens in a tab of its own, leaving the app where
-// it was; a word too long for a line breaks inside its bubble.
+// it was; a word too long for a line breaks inside its bubble, and an image has a size.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { addBotAndChat, api, button, heading, signUpToHome } from './harness/app';
@@ -101,4 +101,18 @@ test('a word too long for a line breaks inside its bubble, also inside Markdown'
     return range.getClientRects().length;
   });
   expect(lines).toBe(1);
+});
+
+test('an image in a message is drawn at a size of its own', async ({ page, request }) => {
+  const botName = await openChat(page, request);
+  // A bot's avatar, served by the development server.
+  const address = new URL('/api/files/bot-1.svg', page.url()).href;
+  await messageField(page).fill(`看图 ![一张图](${address}) 之后`);
+  await button(page, '发送').click();
+  await expect(heading(page, botName)).toBeVisible({ timeout: 15_000 });
+  const image = page.getByTestId('chat-message-list').locator(`img[src="${address}"]`).first();
+  await expect(image).toBeVisible();
+  const box = await image.boundingBox();
+  expect(box?.width).toBeGreaterThan(100);
+  expect(box?.height).toBeGreaterThan(100);
 });

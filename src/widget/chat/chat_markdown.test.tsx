@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { openedUrls } from '../../platform/url_launcher/node';
@@ -119,6 +120,33 @@ describe('ChatMarkdown', () => {
       color: '#000000',
       backgroundColor: 'transparent',
     });
+  });
+});
+
+describe('images', () => {
+  it('draws an image of a web address in a box of its own size, between the words around it', () => {
+    show('看图 ![一张图](https://img.example/a.png) 之后');
+    const image = screen.getByTestId('app-image');
+    expect(image.props.source).toEqual([{ uri: 'https://img.example/a.png' }]);
+    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 200, height: 150 });
+    expect(screen.getByLabelText('一张图')).toBeTruthy();
+    expect(screen.getByText('看图')).toBeTruthy();
+    expect(screen.getByText('之后')).toBeTruthy();
+  });
+
+  it('shows the description in place of an image that cannot be loaded', () => {
+    show('![一张图](https://img.example/gone.png)');
+    fireEvent(screen.getByTestId('app-image'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.getByText('一张图')).toBeTruthy();
+  });
+
+  it.each([
+    ['a relative address', '![相对地址](/a.png)', '相对地址'],
+    ['a data address', '![内嵌](data:image/png;base64,iVBORw0KGgo=)', '内嵌'],
+  ])('shows only the description for %s', (_name, source, alt) => {
+    show(source);
+    expect(screen.queryByTestId('app-image')).toBeNull();
+    expect(screen.getByText(alt)).toBeTruthy();
   });
 });
 

@@ -27,6 +27,7 @@ import { openExternalLink } from '../../platform/url_launcher';
 import { lightColors, type Palette } from '../../theme';
 import { emojiShortCodes } from '../../x/emoji_short_codes';
 import { RecentCache } from '../../x/recent_cache';
+import { AppImage } from '../image';
 import { makeStyles, perPalette, usePalette } from '../palette';
 import { CodeBlock, fenceLanguage, highlightCode, NOT_YET } from './code_block';
 import { highlighterLoaded, subscribeHighlighter } from './highlighter';
@@ -140,6 +141,7 @@ function styleSheet(colors: Palette) {
     ordered_list_content: { flexShrink: 1 },
     code_inline: { color: colors.inlineCode, backgroundColor: 'transparent', fontFamily: mono },
     link: { color: colors.primaryDark, textDecorationLine: 'underline' },
+    image_alt: { color: colors.faint },
   };
   const merged: Record<string, object> = {};
   for (const name of new Set([...Object.keys(baseStyles), ...Object.keys(own)])) {
@@ -297,6 +299,22 @@ const ownRules: RenderRules = {
       {children}
     </PlainText>
   ),
+  image: (node, _c, _p, styles) => {
+    const src = node.attributes.src ?? '';
+    const alt = node.attributes.alt ?? '';
+    const altText = alt === '' ? null : <PlainText style={styles.image_alt}>{alt}</PlainText>;
+    if (!WEB_IMAGE.test(src)) return altText === null ? null : <View key={node.key}>{altText}</View>;
+    return (
+      <AppImage
+        key={node.key}
+        image={src}
+        width={IMAGE_WIDTH}
+        height={IMAGE_HEIGHT}
+        accessibilityLabel={alt === '' ? undefined : alt}
+        errorBuilder={() => altText}
+      />
+    );
+  },
   table: (node, children, _p, styles) => (
     <Sideways key={node.key} style={styles._VIEW_SAFE_table_scroll}>
       <View style={styles._VIEW_SAFE_table}>{children}</View>
@@ -318,6 +336,12 @@ const ownRules: RenderRules = {
     </View>
   ),
 };
+
+// An image has a box of its own size: a bubble takes its content's width, so an image that took
+// the bubble's width had none, and its description was not shown either.
+const WEB_IMAGE = /^https?:\/\//i;
+const IMAGE_WIDTH = 200;
+const IMAGE_HEIGHT = 150;
 
 function cellAlignment(node: ASTNode): ViewStyle | undefined {
   const style = node.attributes.style;
