@@ -9,6 +9,14 @@ describe('the plain text of a message', () => {
     ['a link by its text', '看[文档](https://example.com)', '看文档'],
     ['a heading and a list, one block a line', '# 标题\n\n- 一\n- 二', '标题\n一\n二'],
     ['an ordered list with its numbers', '1. 先\n2. 后', '1. 先\n2. 后'],
+    // The numbers as drawn: counted on from the first, whatever the later items say.
+    ['items all typed as 1. by their drawn numbers', '1. 先\n1. 再\n1. 后', '1. 先\n2. 再\n3. 后'],
+    ['a list from 3 counted on', '3) 三\n7) 四', '3) 三\n4) 四'],
+    [
+      'a list inside an item, each counted on its own',
+      '1. 外\n   1. 内\n   1. 里\n1. 后',
+      '1. 外\n1. 内\n2. 里\n2. 后',
+    ],
     ['a code block without its fences', '```js\nlet a = 1;\n```', 'let a = 1;'],
     ['a soft break as a space', '第一行\n第二行', '第一行 第二行'],
     ['an emoji short code as the emoji', '好 :smile:', '好 😄'],

@@ -32,10 +32,16 @@ function inlineText(tokens: readonly Token[]): string {
 /** The words of a Markdown text, one block a line; the text as typed when it has none. */
 export function markdownPlainText(markdown: string): string {
   const lines: string[] = [];
-  // An ordered item's number starts the line of its first block.
+  // An ordered item's number starts the line of its first block: the number drawn, which counts
+  // on from the list's first (the items' own may all be "1.").
   let prefix = '';
+  const next: number[] = [];
   for (const token of markdownTokens(markdown)) {
-    if (token.type === 'list_item_open' && token.info !== '') prefix = `${token.info}${token.markup} `;
+    if (token.type === 'ordered_list_open')
+      next.push(Number(token.attrs?.find(([name]) => name === 'start')?.[1] ?? 1));
+    if (token.type === 'ordered_list_close') next.pop();
+    if (token.type === 'list_item_open' && token.info !== '' && next.length > 0)
+      prefix = `${next[next.length - 1]++}${token.markup} `;
     const text =
       token.type === 'inline'
         ? inlineText(token.children ?? [])
