@@ -69,6 +69,15 @@ describe('code blocks', () => {
     expect(new Set(colours.values()).size).toBeGreaterThanOrEqual(4);
   });
 
+  it.each([
+    ['an empty line between two', 'ts', 'const a = 1;\n\nconst b = 2;'],
+    ['several empty lines and an indented one', 'py', 'def f():\n\n\n    return 1\n\nf()'],
+    ['an empty last line', 'js', 'let a = 1;\n\n'],
+  ])('draws a highlighted block with %s as it is, each line once', (_name, language, source) => {
+    const view = show(`\`\`\`${language}\n${source}\n\`\`\``);
+    expect(runs(codeText(view.UNSAFE_root as never, source)).length).toBeGreaterThan(1);
+  });
+
   it('takes the dark palette when the app is dark', () => {
     const view = show('```ts\nconst a = 1;\n```', 'dark');
     const code = codeText(view.UNSAFE_root as never, 'const a = 1;');

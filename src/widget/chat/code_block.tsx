@@ -92,7 +92,9 @@ export function highlightCode(code: string, language: string): CodeSpan[] | null
   };
   loaded.normalizeTokens(loaded.Prism.tokenize(code, grammar)).forEach((line, i) => {
     if (i > 0) add('\n', null);
-    for (const token of line) if (token.content !== '') add(token.content, roleOf(token.types));
+    // An empty line comes as one token holding a line break, in place of nothing.
+    for (const token of line)
+      if (token.content !== '' && !token.empty) add(token.content, roleOf(token.types));
   });
   return spans;
 }
