@@ -116,18 +116,24 @@ function digestOf(messages: readonly UserChatMessage[]): string {
   return `${messages.length}\u001d${parts.join('\u001e')}`;
 }
 
-/** The server's messages of each session id, in the list's order (a session listed twice once). */
+/**
+ * The server's messages of each session id, in the list's order; of a session listed twice,
+ * each message once, as its later listing has it.
+ */
 function messagesBySession(sessions: readonly ChatSessionWithMessages[]): Map<number, UserChatMessage[]> {
   const bySession = new Map<number, UserChatMessage[]>();
   for (const s of sessions) {
     const listed = bySession.get(s.id);
-    if (listed) listed.push(...s.messages);
-    else bySession.set(s.id, [...s.messages]);
+    const messages = listed ? [...lastOfEach([...listed, ...s.messages], (m) => m.id).values()] : s.messages;
+    bySession.set(s.id, [...messages]);
   }
   return bySession;
 }
 
-/** What a message sync found: the sessions holding unsent sends, and the listed ids stored before. */
+/**
+ * What a message sync found: the sessions holding unsent sends, and which of their listed
+ * messages were stored before.
+ */
 export interface SyncedMessages {
   unsent: Set<number>;
   known: Set<SqlValue>;
@@ -139,7 +145,7 @@ export interface SyncedMessages {
  * stored messages have the server's ids, times and states is left alone without reading its
  * rows; in any other, the rows that differ in a column are written and those the server no
  * longer lists are deleted. Gives the sessions that hold sends which failed or were cut off,
- * and which of the listed messages were stored already (none of those is a copy of them).
+ * and which of their listed messages were stored already (none of those is a copy of them).
  * The statements take hundreds of sessions and messages at a time: on the web every statement
  * is a round trip to the database's worker, and a first sync can bring a thousand sessions.
  */
@@ -157,12 +163,13 @@ export async function syncUserChatSessionMessagesTx(
     }
   }
   const changed: number[] = [];
+  // Only the sessions holding unsent sends are looked at for copies of them.
   const known = new Set<SqlValue>();
   for (const [id, messages] of bySession) {
     const stored = digests.get(id);
     const same = stored === undefined ? messages.length === 0 : stored === digestOf(messages);
     if (!same) changed.push(id);
-    else for (const m of messages) known.add(m.id);
+    else if (unsent.has(id)) for (const m of messages) known.add(m.id);
   }
   const stored = new Map<SqlValue, SqlRow>();
   for (const ids of chunksOf(changed)) {
@@ -172,16 +179,12 @@ export async function syncUserChatSessionMessagesTx(
     );
     for (const row of rows) {
       stored.set(row.id, row);
-      known.add(row.id);
+      if (unsent.has(row.session_id as number)) known.add(row.id);
     }
   }
-  // Of an id listed twice the later one counts.
-  const listed = lastOfEach(
-    changed.flatMap((id) => bySession.get(id) ?? []),
-    (m) => m.id,
-  );
-  let written = [...listed.values()];
+  let written = changed.flatMap((id) => bySession.get(id) ?? []);
   if (stored.size > 0) {
+    const listed = new Set<SqlValue>(written.map((m) => m.id));
     const gone = [...stored.keys()].filter((id) => !listed.has(id));
     for (const chunk of chunksOf(gone)) {
       await txn.delete('ai_user_chat_message', `id IN (${marks(chunk)})`, chunk);
