@@ -43,14 +43,16 @@ const heapMb = (): number => {
 function serverSessions(sessions = SESSIONS): ChatSessionWithMessages[] {
   return Array.from({ length: sessions }, (_, s) => {
     const id = s + 1;
-    const messages = Array.from({ length: MESSAGES }, (_, m) =>
-      makeMessage(`${id}-${m}`, id, T0 + m * 1_000_001, {
+    // Newest first, as the server lists them.
+    const messages = Array.from({ length: MESSAGES }, (_, n) => {
+      const m = MESSAGES - 1 - n;
+      return makeMessage(`${id}-${m}`, id, T0 + m * 1_000_001, {
         message: new OpenAIMessage({
           role: m % 2 === 0 ? 'user' : 'assistant',
           content: `第${m}条消息：${'内容'.repeat(20)} **markdown** text ${id}/${m}`,
         }),
-      }),
-    );
+      });
+    });
     // As the session service gives it: the preview is the newest message, which comes first.
     const latest = messages[0]?.message.content ?? '';
     return makeServerSession(id, 1000 + id, { messages, latest, updatedTime: T0 + id });
@@ -115,7 +117,8 @@ function rowsOf(list: ChatSessionWithMessages[]): Rows {
   return {
     bots: list.map((s) => Object.values(s.bot.toDatabaseMap())),
     sessions: list.map((s) => Object.values(s.toDatabaseMap())),
-    messages: list.flatMap((s) => s.messages.map((m) => Object.values(m.toDatabaseMap()))),
+    // Oldest first: the order in which a table and its time index take rows at least cost.
+    messages: list.flatMap((s) => [...s.messages].reverse().map((m) => Object.values(m.toDatabaseMap()))),
   };
 }
 
