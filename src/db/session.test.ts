@@ -467,6 +467,29 @@ describe('syncUserChatSessions', () => {
     ]);
   });
 
+  it.each([
+    ['an empty store', false],
+    ['a store holding the session', true],
+  ])(
+    '%s: of a session listed twice each message is kept once, as the later listing has it',
+    async (_, held) => {
+      if (held) {
+        await saveUserChatSession(makeSession(8, 4));
+        await saveUserChatMessage(makeMessage('800', 8, T0, { content: 'stored' }));
+      }
+      await syncUserChatSessions([
+        makeServerSession(8, 4, {
+          messages: [makeMessage('801', 8, T0 + 1), makeMessage('800', 8, T0, { content: 'first listing' })],
+        }),
+        makeServerSession(8, 4, { messages: [makeMessage('800', 8, T0, { content: 'second listing' })] }),
+      ]);
+      expect((await findUserChatMessages(8)).map((m) => [m.id, m.message.content])).toEqual([
+        ['800', 'second listing'],
+        ['801', 'content of 801'],
+      ]);
+    },
+  );
+
   describe('a sync of a list the store already holds writes only what differs', () => {
     const messagesOf = (id: number) => [0, 1, 2].map((m) => makeMessage(`${id}-${m}`, id, T0 + m));
     const listOf = (changes: Record<number, Partial<ChatSessionWithMessages>> = {}) =>
