@@ -329,6 +329,33 @@ describe('sharing', () => {
     ]);
   });
 
+  it('a ticked message still on its way is shared with the others', async () => {
+    await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 2);
+    const gate = new Gate();
+    answerBy(server(), {
+      'POST /api/chat/send': () => ({ ...sendAnswer(5, BOT, '还在路上', '到了'), after: gate.opened }),
+    });
+    openChat();
+    fireEvent.changeText(await screen.findByLabelText('输入消息'), '还在路上');
+    fireEvent.press(screen.getByText('发送'));
+    await holdOn('消息1');
+    fireEvent.press(screen.getByLabelText('多选'));
+    await screen.findAllByRole('checkbox');
+    fireEvent.press(checkboxOf('还在路上'));
+    expect(checkboxOf('还在路上')).toBeChecked();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('分享'));
+    });
+    expect(sharedTexts).toHaveLength(1);
+    const parts = sharedTexts[0].text.split('\n\n---\n\n');
+    expect(parts.map((part) => part.slice(part.indexOf('\n\n') + 2).trimEnd())).toEqual([
+      '消息1',
+      '还在路上',
+    ]);
+    gate.open();
+    expect(await screen.findByText('到了')).toBeTruthy();
+  });
+
   it("the bubble menu shares that one message under the bot's name", async () => {
     const { messages } = await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 3);
     openChat();

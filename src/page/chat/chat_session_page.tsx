@@ -192,10 +192,12 @@ export function ChatSessionPage({ navigation, route }: Props) {
     collectMessages(picked);
   };
   // Unlike those, the mode stays until the text went out: a closed share sheet or a failure
-  // keeps the picked messages for another try.
+  // keeps the picked messages for another try. A ticked message still on its way is shared too:
+  // its text is all a share needs, and leaving it out would share less than was picked.
   const { leave: leaveMultiSelect } = multiSelect;
   const shareSelected = () => {
-    void shareMessages(selectedMessages(messages, multiSelect.selected), botName).then((shared) => {
+    const shown = pending ? [...messages, pending] : messages;
+    void shareMessages(selectedMessages(shown, multiSelect.selected), botName).then((shared) => {
       if (shared) leaveMultiSelect();
     });
   };
