@@ -25,7 +25,9 @@ function onPopState(): void {
 function install(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
-  pushGuard();
+  // A reload comes back on the guard it left: a second one would take the back that should
+  // leave and leave the app without its back button.
+  if (!(window.history.state as Record<string, unknown> | null)?.[GUARD]) pushGuard();
   window.addEventListener('popstate', onPopState);
 }
 
