@@ -136,6 +136,22 @@ describe('with consent given', () => {
       expect(screen.getByText('发送')).toBeTruthy();
     });
 
+    it('counts the time the app was suspended, when no tick fired', async () => {
+      answerBy(server(), { 'POST /api/user/login/code': () => envelope(60) });
+      await openLogin();
+      fill('13800000000');
+      fireEvent.press(sendButton());
+      await waitFor(() => expect(screen.getByText('发送(60)')).toBeTruthy());
+      // a phone stops the app's timers while the user reads the message elsewhere
+      jest.setSystemTime(Date.now() + 45_000);
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByText('发送(14)')).toBeTruthy();
+      jest.setSystemTime(Date.now() + 30_000);
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByText('发送')).toBeTruthy();
+      expect(isDisabled(sendButton())).toBe(false);
+    });
+
     it('returning 0 seconds leaves the button enabled', async () => {
       answerBy(server(), { 'POST /api/user/login/code': () => envelope(0) });
       await openLogin();
