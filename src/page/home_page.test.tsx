@@ -10,7 +10,7 @@ import { chatSessionService } from '../service/session';
 import { toastService } from '../service/toast';
 import { userService } from '../service/user';
 import { botJsonOf, tokenJsonOf } from '../testing/fixtures';
-import { renderRoot } from '../testing/render_app';
+import { renderRoot, stackNames } from '../testing/render_app';
 import { type Answer, envelope, type Received, TestServer } from '../testing/test_server';
 import { WELCOME_DELAY_MS } from './home_page';
 import { homeKey, installNavigator, navigationRef } from './navigation';
@@ -18,6 +18,7 @@ import { homeKey, installNavigator, navigationRef } from './navigation';
 let server: TestServer;
 let versionAnswer: () => Answer;
 let sendAnswer: () => Answer;
+let selfAnswer: () => Answer;
 
 const VERSION_12 = () =>
   envelope({ version: 12, url: 'https://dl.yondrel.app/12.apk', time: '2024-03-05T06:07:09Z' });
@@ -27,6 +28,7 @@ beforeAll(async () => {
   server.answer((r: Received) => {
     if (r.path === '/api/sys/version') return versionAnswer();
     if (r.path === '/api/chat/send') return sendAnswer();
+    if (r.path === '/api/user/self') return selfAnswer();
     return envelope(null);
   });
   await initDatabase();
@@ -39,6 +41,7 @@ beforeEach(() => {
   server.received.length = 0;
   versionAnswer = () => envelope({ version: 0, url: '', time: '2024-03-05T06:07:09Z' });
   sendAnswer = () => envelope(null, 1999);
+  selfAnswer = () => envelope(null);
   nodePrefs.entries.clear();
   nodePackageInfo.info = { versionName: '1.0.0', buildNumber: '11' };
   nodeBackPress.reset();
@@ -100,6 +103,19 @@ describe('the welcome dialog', () => {
     await screen.findByText('AI聊天');
     advance(2000);
     expect(screen.queryByText('欢迎')).toBeNull();
+  });
+
+  it('goes with the login that a 401 ends', async () => {
+    openHome(true);
+    await screen.findByText('AI聊天');
+    advance(WELCOME_DELAY_MS);
+    expect(screen.getByText(/快去添加好友吧～～$/)).toBeTruthy();
+    // the login has ended on the server
+    selfAnswer = () => ({ status: 401, body: '' });
+    await act(() => userService.getSelf());
+    await waitFor(() => expect(stackNames()).toEqual(['LoginPage']));
+    expect(userService.token).toBeNull();
+    expect(screen.queryByText(/快去添加好友吧～～$/)).toBeNull();
   });
 
   it('is not opened when the home screen closed before its time', async () => {

@@ -7,6 +7,7 @@ import { setCurrentUserIdProvider } from '../db/current_user';
 import { switchUserDatabase } from '../db/db';
 import { type PlainText, setPlainTextLoader } from '../db/search';
 import { getAnnouncer } from '../platform/announcer';
+import { closeDialogs } from '../x/dialog';
 import { AppPageRoute } from '../x/route';
 import { botService } from './bot';
 import { collectionService } from './collection';
@@ -45,5 +46,7 @@ export function installServices(parts: ServiceParts): void {
     collectionService.reset();
     searchService.reset();
     getAnnouncer().clear();
+    // A dialog of the screens that go with the login is not left over the login screen.
+    closeDialogs();
   });
 }

@@ -7,7 +7,7 @@ import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { roleColor } from '../theme';
 import { usePalette } from './palette';
 import { getBackPress } from '../platform/back_press';
-import { setDialogPresenter, type DialogRequest } from '../x/dialog';
+import { setDialogCloser, setDialogPresenter, type DialogRequest } from '../x/dialog';
 
 interface OpenDialog {
   id: number;
@@ -38,7 +38,17 @@ export function DialogHost() {
           setDialogs((open) => [...open, { id: nextId++, request, resolve }]);
         }),
     );
-    return () => setDialogPresenter(null);
+    // Resolving twice (an updater may run twice) is harmless: a promise keeps its first value.
+    setDialogCloser(() =>
+      setDialogs((open) => {
+        for (const dialog of open) dialog.resolve(null);
+        return [];
+      }),
+    );
+    return () => {
+      setDialogPresenter(null);
+      setDialogCloser(null);
+    };
   }, []);
 
   const top = dialogs[dialogs.length - 1];

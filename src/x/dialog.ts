@@ -26,6 +26,18 @@ export function setDialogPresenter(present: DialogPresenter | null): void {
   presenter = present;
 }
 
+let closer: (() => void) | null = null;
+
+/** The host's way of dismissing every open dialog. */
+export function setDialogCloser(close: (() => void) | null): void {
+  closer = close;
+}
+
+/** Dismisses every open dialog: each resolves with null. */
+export function closeDialogs(): void {
+  closer?.();
+}
+
 /** Resolves with the index of the pressed action, or null when dismissed or no host is shown. */
 export function showDialog(request: DialogRequest): Promise<number | null> {
   if (!presenter) return Promise.resolve(null);
