@@ -167,7 +167,8 @@ describe('with consent given', () => {
       ['too fast, with the seconds', 1003, 42, '短信发送过快', '发送(42)'],
       ['too fast, without seconds', 1003, 'soon', '短信发送过快', '发送'],
       ['sending failed', 1004, null, '发送失败', '发送'],
-      ['another status', 1999, null, null, '发送'],
+      ['a number of the wrong form', 1202, null, '未知错误', '发送'],
+      ['another status', 1999, null, '未知错误', '发送'],
       ['a server error', null, null, '服务器错误', '发送'],
     ])('%s', async (_, status, data, toast, label) => {
       answerBy(server(), {
@@ -203,7 +204,8 @@ describe('with consent given', () => {
     [1001, '验证码错误'],
     [1002, '账号被封禁'],
     [1011, '账号已注销'],
-    [1999, null],
+    [1202, '未知错误'],
+    [1999, '未知错误'],
   ])('login refused with status %d shows %s', async (status, toast) => {
     answerBy(server(), { 'PUT /api/user/login': () => envelope(null, status) });
     await openLogin();

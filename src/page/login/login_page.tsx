@@ -31,7 +31,8 @@ export function LoginPage() {
   const { busy, run } = action;
   // An action of its own, so that WeChat's answer is not ignored while a code request runs.
   const { run: runWechatLogin } = useAction();
-  const { countdown, codeField, requestCode } = useCodeRequest(action, codeRequestToasts);
+  // A refusal it does not name (a number of the wrong form) still says the code is not coming.
+  const { countdown, codeField, requestCode } = useCodeRequest(action, codeRequestToasts, '未知错误');
 
   const [agreed, setAgreed] = useState(false);
   const [phone, setPhone] = useState('');
@@ -119,6 +120,7 @@ export function LoginPage() {
     }
     await run(() => userService.login(phoneText, codeText), {
       refusals: loginToasts,
+      otherRefusal: '未知错误',
       onDone: navigateAfterLogin,
     });
   };

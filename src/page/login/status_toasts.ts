@@ -1,5 +1,6 @@
-// Business statuses of the sign-in calls and the toast each one shows; others show nothing. The
-// account screens look their own tables up the same way (toastRefusal).
+// Business statuses of the sign-in calls and the toast each one shows; a screen may add one for
+// the statuses a table lacks. The account screens look their own tables up the same way
+// (toastRefusal).
 
 export const codeRequestToasts: Readonly<Record<number, string>> = {
   1002: '账号禁止登录',
