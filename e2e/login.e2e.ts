@@ -77,3 +77,13 @@ test('a background call refused with 401 takes the home screen back to the login
   await expect(page.getByRole('heading', { name: 'AI聊天' })).toBeHidden();
   await expect(backButton(page)).toHaveCount(0);
 });
+
+test('a code asked for a number the server refuses says so', async ({ page }) => {
+  await openApp(page);
+  await acceptConsent(page);
+  // Eleven characters enable the button; the server takes only mainland mobile numbers.
+  await page.getByRole('textbox', { name: '手机号' }).fill('23800000000');
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await expect(page.getByText('未知错误')).toBeVisible();
+  await expect(page.getByRole('button', { name: '发送验证码' })).toBeEnabled();
+});
