@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export function useCountdown(): [countdown: number, start: (seconds: number) => void] {
   const [countdown, setCountdown] = useState(0);
   const deadline = useRef(0);
+  const left = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const stop = useCallback(() => {
@@ -22,13 +23,16 @@ export function useCountdown(): [countdown: number, start: (seconds: number) => 
     (seconds: number) => {
       stop();
       deadline.current = Date.now() + seconds * 1000;
+      left.current = seconds;
       setCountdown(seconds);
       if (seconds <= 0) return;
       timer.current = setInterval(() => {
-        // Rounded, so that a tick a little early or late still shows the whole second.
-        const left = Math.max(0, Math.round((deadline.current - Date.now()) / 1000));
-        setCountdown(left);
-        if (left <= 0) stop();
+        // Rounded, so that a tick a little early or late still shows the whole second; at least
+        // one second a tick, should the clock be set back.
+        const byClock = Math.round((deadline.current - Date.now()) / 1000);
+        left.current = Math.max(0, Math.min(left.current - 1, byClock));
+        setCountdown(left.current);
+        if (left.current <= 0) stop();
       }, 1000);
     },
     [stop],

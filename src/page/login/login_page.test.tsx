@@ -152,6 +152,19 @@ describe('with consent given', () => {
       expect(isDisabled(sendButton())).toBe(false);
     });
 
+    it('goes on counting down when the clock is set back', async () => {
+      answerBy(server(), { 'POST /api/user/login/code': () => envelope(60) });
+      await openLogin();
+      fill('13800000000');
+      fireEvent.press(sendButton());
+      await waitFor(() => expect(screen.getByText('发送(60)')).toBeTruthy());
+      jest.setSystemTime(Date.now() - 3_600_000);
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByText('发送(59)')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByText('发送(58)')).toBeTruthy();
+    });
+
     it('returning 0 seconds leaves the button enabled', async () => {
       answerBy(server(), { 'POST /api/user/login/code': () => envelope(0) });
       await openLogin();
