@@ -65,6 +65,16 @@ test('a second tab is told that the app is open elsewhere', async ({ page, conte
   await snap(second, '08-second-tab');
 });
 
+test("the browser's back leaves the consent dialog as it is", async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByText(CONSENT_TITLE)).toBeVisible();
+  const appUrl = page.url();
+  await page.goBack();
+  await expect(page.getByText(CONSENT_TITLE)).toBeVisible();
+  expect(page.url()).toBe(appUrl);
+  await acceptConsent(page);
+});
+
 test('the agreements open from the login screen and close with back', async ({ page }) => {
   await openApp(page);
   await acceptConsent(page);

@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { Platform, ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { getAppExit } from '../../platform/app_exit';
+import { getBackPress } from '../../platform/back_press';
 import { AppPageRoute } from '../../x/route';
 import { usePalette } from '../../widget/palette';
 
@@ -13,6 +15,8 @@ export interface ConsentDialogProps {
 /** Permissions and agreements, to accept once per device; neither a tap outside nor back closes it. */
 export function ConsentDialog({ visible, onAccept }: ConsentDialogProps) {
   const colors = usePalette();
+  // The back action does nothing while it is shown; unhandled, a browser's back leaves the page.
+  useEffect(() => (visible ? getBackPress().addListener(() => true) : undefined), [visible]);
   return (
     <Portal>
       <Dialog visible={visible} dismissable={false} dismissableBackButton={false}>
