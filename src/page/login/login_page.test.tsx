@@ -199,6 +199,21 @@ describe('with consent given', () => {
     });
   });
 
+  it('leaves the focus alone when the code is sent while another screen covers this one', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    answerBy(server(), { 'POST /api/user/login/code': () => ({ ...envelope(60), after: held }) });
+    await openLogin();
+    fill('13800000000');
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(requestsTo(server(), '/api/user/login/code')).toHaveLength(1));
+    fireEvent.press(screen.getByText('密码登录'));
+    await screen.findByText('使用密码登录');
+    release();
+    await waitFor(() => expect(screen.getByText('发送(60)', { includeHiddenElements: true })).toBeTruthy());
+    expect(codeFieldFocused()).toBe(false);
+  });
+
   it.each([
     ['both empty, box unticked', '', '', false, '请填写手机号和短信验证码'],
     ['code of spaces', '13800000000', '   ', true, '请填写手机号和短信验证码'],

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useRef, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
@@ -8,7 +9,7 @@ import { codeCooldownOf } from '../../service/user';
 /**
  * Asking for an SMS code as one of the screen's actions: the countdown runs for the seconds the
  * server answers, also those it sends with "too fast"; a refusal shows the toast `refusals`
- * holds (else `otherRefusal`); then the cursor goes to the code.
+ * holds (else `otherRefusal`); then the cursor goes to the code, if this screen is on top.
  */
 export function useCodeRequest(
   action: ScreenAction,
@@ -21,6 +22,11 @@ export function useCodeRequest(
 } {
   const codeField = useRef<TextInput>(null);
   const [countdown, startCountdown] = useCountdown();
+  const navigation = useNavigation();
+  // Not while another screen covers this one: its field would lose what the user types to ours.
+  const focusCode = () => {
+    if (navigation.isFocused()) codeField.current?.focus();
+  };
 
   const requestCode = async (send: () => Promise<number>) => {
     await action.run(send, {
@@ -28,12 +34,12 @@ export function useCodeRequest(
       otherRefusal,
       onDone: (seconds) => {
         startCountdown(seconds);
-        codeField.current?.focus();
+        focusCode();
       },
       onFailed: (error) => {
         const seconds = codeCooldownOf(error);
         if (seconds !== null) startCountdown(seconds);
-        codeField.current?.focus();
+        focusCode();
       },
     });
   };
