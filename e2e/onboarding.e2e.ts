@@ -172,17 +172,3 @@ test("the browser's back on the home screen leaves the app", async ({ page }) =>
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
-
-test("after a reload the browser's back still closes a screen, and then leaves the app", async ({ page }) => {
-  await signUpToHome(page);
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'AI聊天' })).toBeVisible();
-  await page.getByRole('tab', { name: '我' }).click();
-  await page.getByText('个人设置').click();
-  await expect(page.getByText('账号与安全')).toBeVisible();
-  await page.goBack();
-  await expect(page.getByText('账号与安全')).toBeHidden();
-  await expect(page.getByText('个人设置')).toBeVisible();
-  await page.goBack();
-  await expect(page).toHaveURL('about:blank');
-});

@@ -25,9 +25,7 @@ function onPopState(): void {
 function install(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
-  // A reload comes back on the guard it left: a second one would take the back that should
-  // leave and leave the app without its back button.
-  if (!(window.history.state as Record<string, unknown> | null)?.[GUARD]) pushGuard();
+  pushGuard();
   window.addEventListener('popstate', onPopState);
 }
 
