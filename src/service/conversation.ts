@@ -417,10 +417,7 @@ export class Conversation {
         this.host.willWrite(this.botId);
         if (session) await deleteUserChatSession(session);
         this.ensureOwned();
-        const bot = this.snapshot.bot;
-        this.session = bot ? temporarySession(bot, userService.currentUserId, now()) : null;
-        this.paged.clear();
-        this.update({ messages: [], hasMore: true });
+        this.forgetMessages();
         this.host.sessionRemoved(this.botId);
       }, true);
     }, true);
@@ -428,12 +425,15 @@ export class Conversation {
 
   /** Forgets what it read once its session and messages have left the store some other way. */
   cleared(): Promise<void> {
-    return this.run(async () => {
-      const bot = this.snapshot.bot;
-      this.session = bot ? temporarySession(bot, userService.currentUserId, now()) : null;
-      this.paged.clear();
-      this.update({ messages: [], hasMore: true });
-    }, false);
+    return this.run(async () => this.forgetMessages(), false);
+  }
+
+  /** Starts again from a temporary session with no messages, its chat having left the store. */
+  private forgetMessages(): void {
+    const bot = this.snapshot.bot;
+    this.session = bot ? temporarySession(bot, userService.currentUserId, now()) : null;
+    this.paged.clear();
+    this.update({ messages: [], hasMore: true });
   }
 
   /**
