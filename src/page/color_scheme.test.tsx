@@ -12,7 +12,6 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   default: () => mockDeviceScheme,
 }));
 
-jest.setTimeout(30_000);
 const server = withDevServer();
 
 describe.each([

@@ -6,7 +6,6 @@ import { consentGiven } from '../testing/login_screens';
 import { renderRoot, stackRoutes } from '../testing/render_app';
 import { AppPageRoute } from '../x/route';
 
-jest.setTimeout(30_000);
 const server = withFixtureServer();
 
 it('shows the image of a file id full screen, zoomable, and a tap closes it', async () => {

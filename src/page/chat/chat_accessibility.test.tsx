@@ -11,8 +11,6 @@ import { Gate } from '../../testing/gate';
 import { renderRoot } from '../../testing/render_app';
 import { answerBy, envelope } from '../../testing/test_server';
 
-jest.setTimeout(30_000);
-
 const server = setUpChatTests();
 const BOT = botJsonOf({ id: 3, name: '小智', ...CHAT_BOT });
 

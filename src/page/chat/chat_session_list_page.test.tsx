@@ -27,8 +27,6 @@ import { lightColors } from '../../theme';
 import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { GlobalLoader } from '../../widget/loading';
 
-jest.setTimeout(30_000);
-
 const server = setUpChatTests();
 
 async function holdRow(text: string) {
@@ -67,7 +65,7 @@ describe('the search button of the title bar', () => {
     renderRoot({ name: 'HomePage' });
     expect(await screen.findByLabelText('搜索')).toBeTruthy();
     fireEvent.press(screen.getByText('通讯录'));
-    await waitFor(() => expect(screen.queryByLabelText('搜索')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('搜索')).not.toBeOnTheScreen());
   });
 });
 
@@ -174,7 +172,7 @@ describe('ChatSessionListPage', () => {
     await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 2);
     renderRoot({ name: 'HomePage' });
     await deleteRow('小智', true);
-    await waitFor(() => expect(screen.queryByText('小智')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('小智')).not.toBeOnTheScreen());
     expect(requestsTo(server(), '/api/chat/session/5', 'DELETE')).toHaveLength(1);
     expect(await findUserChatSessions()).toEqual([]);
     expect(await findUserChatMessages(5)).toEqual([]);
@@ -185,7 +183,7 @@ describe('ChatSessionListPage', () => {
     await storeConversation(-3, makeBot(3, { name: '新朋友', ...CHAT_BOT }), 1);
     renderRoot({ name: 'HomePage' });
     await deleteRow('新朋友', true);
-    await waitFor(() => expect(screen.queryByText('新朋友')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('新朋友')).not.toBeOnTheScreen());
     expect(server().received.filter((r) => r.method === 'DELETE')).toEqual([]);
   });
 

@@ -29,8 +29,6 @@ import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { AppPageRoute } from '../../x/route';
 import { navigationRef } from '../navigation';
 
-jest.setTimeout(30_000);
-
 const server = setUpChatTests();
 const BOT = botJsonOf({ id: 3, name: '小智', ...CHAT_BOT });
 

@@ -16,7 +16,6 @@ import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { GlobalLoader } from '../../widget/loading';
 import { AppPageRoute } from '../../x/route';
 
-jest.setTimeout(30_000);
 const server = withFixtureServer();
 
 const sendButton = () => screen.getByRole('button', { name: '发送验证码' });
@@ -48,7 +47,7 @@ describe('consent dialog', () => {
     await openLogin();
     expect(await screen.findByText('感谢您的信任并使用Yondrel')).toBeTruthy();
     fireEvent.press(screen.getByText('同意并开始使用'));
-    await waitFor(() => expect(screen.queryByText('感谢您的信任并使用Yondrel')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('感谢您的信任并使用Yondrel')).not.toBeOnTheScreen());
     expect(await nodePrefs.getItem('privacy-notification')).toBe('true');
     // accepting does not tick the agreement box
     expect(screen.getByRole('checkbox').props.accessibilityState.checked).toBe(false);
@@ -74,7 +73,7 @@ describe('consent dialog', () => {
     await waitFor(() =>
       expect(stackRoutes().map((r) => r.name)).toEqual(['LoginPage', 'PrivacyAgreementPage']),
     );
-    await waitFor(() => expect(screen.queryByText('感谢您的信任并使用Yondrel')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('感谢您的信任并使用Yondrel')).not.toBeOnTheScreen());
     act(() => AppPageRoute.pop());
     expect(await screen.findByText('感谢您的信任并使用Yondrel')).toBeTruthy();
     fireEvent.press(screen.getByText('《用户协议》'));

@@ -7,7 +7,6 @@ import { renderRoot, stackRoutes } from '../../testing/render_app';
 import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { AppPageRoute } from '../../x/route';
 
-jest.setTimeout(30_000);
 const server = withFixtureServer();
 
 beforeEach(consentGiven);

@@ -12,7 +12,6 @@ import { NEW_USER } from '../../testing/login_screens';
 import { renderRoot, stackRoutes } from '../../testing/render_app';
 import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 
-jest.setTimeout(30_000);
 const server = withFixtureServer();
 
 const picked = { uri: 'file:///photo.jpg', width: 800, height: 600 };

@@ -13,7 +13,6 @@ import { envelope, type Received } from '../../testing/test_server';
 import { AppPageRoute } from '../../x/route';
 import { navigationRef } from '../navigation';
 
-jest.setTimeout(30_000);
 const server = withFixtureServer();
 
 type Json = Record<string, unknown>;
@@ -226,7 +225,7 @@ describe('collection page', () => {
         .map((r) => r.path),
     ).toEqual(['/api/chat/collection/5']);
     expect(shownToast()).toBe('删除成功');
-    await waitFor(() => expect(screen.queryByLabelText(/^收藏 小助手，/)).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText(/^收藏 小助手，/)).not.toBeOnTheScreen());
   });
 
   it('stays when the deletion fails', async () => {

@@ -9,8 +9,6 @@ import { renderRoot, topRoute } from '../../testing/render_app';
 import { answerBy, envelope, requestsTo } from '../../testing/test_server';
 import { AppPageRoute } from '../../x/route';
 
-jest.setTimeout(30_000);
-
 const server = setUpChatTests();
 
 const collectionJson = (tags: string[]) =>

@@ -7,7 +7,6 @@ import { renderStack } from '../../testing/me_screens';
 import { envelope } from '../../testing/test_server';
 import { AppPageRoute } from '../../x/route';
 
-jest.setTimeout(30_000);
 const server = withFixtureServer();
 
 const faq = (id: number, question: string, answer: string, over: Record<string, unknown> = {}) => ({

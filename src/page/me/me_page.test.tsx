@@ -12,7 +12,6 @@ import { renderStack, withDevServer } from '../../testing/me_screens';
 import { stackNames } from '../../testing/render_app';
 import { navigationRef } from '../navigation';
 
-jest.setTimeout(30_000);
 const server = withDevServer();
 
 const png = new Uint8Array(readFileSync(join(__dirname, '../../../assets/image/default_avatar.png')));

@@ -17,7 +17,6 @@ import { renderStack, withDevServer } from '../../testing/me_screens';
 import { isDisabled, stackNames } from '../../testing/render_app';
 import { GlobalLoader } from '../../widget/loading';
 
-jest.setTimeout(30_000);
 const server = withDevServer();
 
 const saveButton = () => screen.getByRole('button', { name: '保存' });

@@ -14,7 +14,6 @@ import { renderStack, withDevServer } from '../../testing/me_screens';
 import { isDisabled, stackNames } from '../../testing/render_app';
 import { CANCEL_ACCOUNT_TEXT } from './setting_account_page';
 
-jest.setTimeout(30_000);
 const server = withDevServer();
 
 const button = (name: string) => screen.getByRole('button', { name });
