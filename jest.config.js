@@ -19,9 +19,6 @@ module.exports = {
       ...common,
       displayName: 'components',
       preset: 'jest-expo',
-      // Screens talk to real servers on 127.0.0.1; a busy machine makes such a test take several
-      // times its usual few seconds.
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       // The library modules the app replaces in its bundles are replaced here too.
       resolver: '<rootDir>/jest/resolver.js',
