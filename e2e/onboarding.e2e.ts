@@ -172,3 +172,24 @@ test("the browser's back on the home screen leaves the app", async ({ page }) =>
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test("after reloads the browser's back still closes a screen in place, and then leaves the app", async ({
+  page,
+}) => {
+  await signUpToHome(page);
+  for (const reload of [1, 2]) {
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'AI聊天' })).toBeVisible();
+    // Gone if the back loads the app again instead of closing the screen.
+    await page.evaluate((n) => Object.assign(window, { reloadMark: n }), reload);
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByText('个人设置').click();
+    await expect(page.getByText('账号与安全')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('账号与安全')).toBeHidden();
+    await expect(page.getByText('个人设置')).toBeVisible();
+    expect(await page.evaluate(() => (window as { reloadMark?: number }).reloadMark)).toBe(reload);
+  }
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
