@@ -21,9 +21,25 @@ export function flushPendingNavigation(): void {
   for (const action of actions) action();
 }
 
+/** Whether two routes' params name the same thing: flat records of ids and texts. */
+function sameParams(a: object | undefined, b: object | undefined): boolean {
+  const left = Object.entries(a ?? {}).filter(([, v]) => v !== undefined);
+  const right = new Map(Object.entries(b ?? {}).filter(([, v]) => v !== undefined));
+  return left.length === right.size && left.every(([k, v]) => right.get(k) === v);
+}
+
+/** Whether the top screen is already this one: a second tap before the first push drew. */
+function onTop(entry: RouteEntry): boolean {
+  const state = navigationRef.getRootState();
+  const top = state?.routes[state.index];
+  return top?.name === entry.name && sameParams(top.params, entry.params);
+}
+
 export const rootNavigator: AppNavigator = {
   push(entry) {
-    whenReady(() => navigationRef.dispatch(StackActions.push(entry.name, entry.params)));
+    whenReady(() => {
+      if (!onTop(entry)) navigationRef.dispatch(StackActions.push(entry.name, entry.params));
+    });
   },
   replace(entry) {
     whenReady(() => navigationRef.dispatch(StackActions.replace(entry.name, entry.params)));

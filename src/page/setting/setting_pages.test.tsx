@@ -11,7 +11,8 @@ import { shownToast } from '../../testing/app_state';
 import { writesFailing } from '../../testing/device_faults';
 import { newPhone, signInPhone, SMS_CODE, unreachableOrigin } from '../../testing/dev_server';
 import { renderStack, withDevServer } from '../../testing/me_screens';
-import { isDisabled, stackNames } from '../../testing/render_app';
+import { isDisabled, stackNames, stackRoutes } from '../../testing/render_app';
+import { AppPageRoute } from '../../x/route';
 import { CANCEL_ACCOUNT_TEXT } from './setting_account_page';
 
 const server = withDevServer();
@@ -101,6 +102,26 @@ describe('phone number change', () => {
     expect(shownToast()).toBe('修改成功');
     expect((await getSelf()).phone).toBe(next);
     expect(screen.getByText(next)).toBeTruthy();
+  });
+});
+
+describe('opening screens', () => {
+  it('a double tap on a row opens its screen once; another screen of the same kind still opens', async () => {
+    await server.signIn();
+    await renderStack([{ name: 'SettingAccountPage' }]);
+    const row = await screen.findByText('修改密码');
+    fireEvent.press(row);
+    fireEvent.press(row);
+    await screen.findByLabelText('新密码');
+    expect(stackNames()).toEqual(['SettingAccountPage', 'SettingPasswordPage']);
+
+    act(() => AppPageRoute.push('ImageViewPage', { url: 'http://127.0.0.1/a.png' }));
+    act(() => AppPageRoute.push('ImageViewPage', { url: 'http://127.0.0.1/a.png' }));
+    act(() => AppPageRoute.push('ImageViewPage', { url: 'http://127.0.0.1/b.png' }));
+    expect(stackRoutes().slice(2)).toEqual([
+      expect.objectContaining({ name: 'ImageViewPage', params: { url: 'http://127.0.0.1/a.png' } }),
+      expect.objectContaining({ name: 'ImageViewPage', params: { url: 'http://127.0.0.1/b.png' } }),
+    ]);
   });
 });
 
