@@ -521,7 +521,7 @@ export class Conversation {
         await saveSendAnswer(sentIn.id, outgoing.id, session, messages);
         this.ensureOwned();
         this.session = session;
-        this.update({ pending: null, messages: appendMessages(this.snapshot.messages, messages) });
+        this.update({ pending: null, messages: this.withNewest(messages) });
         this.host.pendingChanged(this.botId, false);
         this.host.sessionChanged(session);
       }, true);
@@ -570,7 +570,12 @@ export class Conversation {
     const failed = message.with({ status: refusal.status });
     this.update({
       pending: null,
-      messages: dropped ? this.snapshot.messages : appendMessages(this.snapshot.messages, [failed]),
+      // One never stored is shown where it can be, whatever part is shown.
+      messages: dropped
+        ? this.snapshot.messages
+        : stored
+          ? this.withNewest([failed])
+          : appendMessages(this.snapshot.messages, [failed]),
     });
     this.host.pendingChanged(this.botId, false);
     this.host.willWrite(this.botId);
@@ -585,6 +590,14 @@ export class Conversation {
     } catch {
       // Shown all the same; a store that cannot be written loses only this state.
     }
+  }
+
+  /**
+   * The shown messages with a send's newest ones at the end, when the end is shown; opened at an
+   * older message, they stay in the store, where `loadNewer` reaches them in their place.
+   */
+  private withNewest(newest: readonly UserChatMessage[]): readonly UserChatMessage[] {
+    return this.snapshot.hasNewer ? this.snapshot.messages : appendMessages(this.snapshot.messages, newest);
   }
 
   private async fetchOlder(sessionId: number, anchor: string): Promise<void> {

@@ -1,10 +1,14 @@
+import { setApiOrigin } from '../api/api';
 import { saveUserChatMessage } from '../db/message';
 import { WINDOW_PAGE } from '../db/message_window';
 import { findUserChatSessions, saveUserChatSession } from '../db/session';
 import type { Bot } from '../model/bot';
-import { contents, everyIdOnce, watch } from '../testing/chat';
+import { contents, eventually, everyIdOnce, watch } from '../testing/chat';
 import { devServerForEachTest } from '../testing/dev_server';
-import { makeMessage, makeSession, MINUTE, T0 } from '../testing/fixtures';
+import { makeBot, makeMessage, makeSession, MINUTE, T0 } from '../testing/fixtures';
+import { Gate } from '../testing/gate';
+import { answerBy, envelope, TestServer } from '../testing/test_server';
+import { formatUtcIso, now } from '../x/date';
 import { SessionService } from './session';
 
 const dev = devServerForEachTest();
@@ -114,5 +118,64 @@ describe('opening a conversation at a message', () => {
     expect(contents(answered)).toContain('新的问题');
     expect(answered.hasNewer).toBe(false);
     page.stop();
+  });
+});
+
+describe('an answer that comes while an older part is shown', () => {
+  const other = makeBot(8);
+  const at = formatUtcIso(now());
+  const messageJson = (id: string, role: string, content: string) => ({
+    id,
+    session_id: 42,
+    message: { role, content },
+    created_time: at,
+    updated_time: at,
+  });
+  const reply = envelope({
+    messages: [messageJson('901', 'user', '新的问题'), messageJson('902', 'assistant', '答')],
+    session: {
+      id: 42,
+      bot_id: 8,
+      user_id: dev.userId,
+      created_time: formatUtcIso(T0),
+      updated_time: at,
+      bot: other.toJson(),
+    },
+  });
+
+  it.each([
+    ['the reply', reply, ['新的问题', '答']],
+    ['a refusal', envelope(null, 1102), ['新的问题']],
+  ])('%s goes after the newest stored messages, leaving none out', async (_name, answer, last) => {
+    await saveUserChatSession(makeSession(42, other, { userId: dev.userId }));
+    for (let k = 0; k < STORED; k++) {
+      await saveUserChatMessage(makeMessage(`m${k}`, 42, T0 + k * MINUTE, { content: `消息${k}` }));
+    }
+    const fixture = await TestServer.start();
+    const gate = new Gate();
+    try {
+      answerBy(fixture, { 'POST /api/chat/send': () => ({ ...answer, after: gate.opened }) });
+      const conversation = service.conversationOf(8, other);
+      const page = watch(conversation);
+      await page.until((s) => s.loaded);
+      expect(conversation.send('新的问题')).toBe(true);
+      // While the reply is on its way, an older message is opened (from the search).
+      await conversation.openAt('m10');
+      expect(page.current().hasNewer).toBe(true);
+      gate.open();
+      await page.until((s) => s.pending === null, 'the answer');
+      // Scrolling down reads on to the end.
+      await eventually(() => {
+        conversation.loadNewer();
+        return !page.current().hasNewer;
+      }, 'the newest messages');
+      expect(contents(page.current())).toEqual([...shown(0, STORED), ...last]);
+      expect(everyIdOnce(page.seen)).toBe(true);
+      page.stop();
+    } finally {
+      gate.open();
+      await fixture.close();
+      setApiOrigin(dev.server.origin);
+    }
   });
 });
