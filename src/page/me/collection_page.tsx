@@ -75,7 +75,13 @@ export function CollectionPage({
         await collectionService.delete(collectionId);
         toastService.info('删除成功');
       },
-      { onDone: () => AppPageRoute.pop() },
+      {
+        // Closes this page, not just the top one: a tag editor opened meanwhile goes with it.
+        onDone: () => {
+          const { routes } = navigation.getState();
+          navigation.pop(routes.length - routes.findIndex((r) => r.key === route.key));
+        },
+      },
     );
   };
 

@@ -7,6 +7,7 @@ import { sharedTexts } from '../../platform/share/node';
 import { userService } from '../../service/user';
 import { shownToast, withFixtureServer } from '../../testing/app_state';
 import { collectionJsonOf, collectionMessageJsonOf, tokenJsonOf } from '../../testing/fixtures';
+import { Gate } from '../../testing/gate';
 import { renderStack } from '../../testing/me_screens';
 import { stackNames } from '../../testing/render_app';
 import { envelope, type Received } from '../../testing/test_server';
@@ -226,6 +227,25 @@ describe('collection page', () => {
     ).toEqual(['/api/chat/collection/5']);
     expect(shownToast()).toBe('删除成功');
     await waitFor(() => expect(screen.queryByLabelText(/^收藏 小助手，/)).not.toBeOnTheScreen());
+  });
+
+  it('closes a tag editor opened while the deletion was on its way, with the page', async () => {
+    await openCollection();
+    const gate = new Gate();
+    server().answer((r: Received) =>
+      r.method === 'DELETE' ? { ...envelope(null), after: gate.opened } : envelope(null),
+    );
+    fireEvent.press(screen.getByLabelText('更多'));
+    fireEvent.press(await screen.findByText('删除'));
+    await waitFor(() => expect(screen.queryByText('编辑标签')).not.toBeOnTheScreen());
+    fireEvent.press(screen.getByLabelText('更多'));
+    fireEvent.press(await screen.findByText('编辑标签'));
+    await waitFor(() =>
+      expect(stackNames()).toEqual(['CollectionListPage', 'CollectionPage', 'CollectionTagPage']),
+    );
+    await act(async () => gate.open());
+    await waitFor(() => expect(stackNames()).toEqual(['CollectionListPage']));
+    expect(shownToast()).toBe('删除成功');
   });
 
   it('stays when the deletion fails', async () => {
