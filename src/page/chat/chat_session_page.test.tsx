@@ -327,6 +327,21 @@ describe('sharing', () => {
     ]);
   });
 
+  it('a second tap on the bar while the share sheet is coming up shares nothing more', async () => {
+    const gate = new Gate();
+    const share = jest.fn(async () => {
+      await gate.opened;
+      return true;
+    });
+    setShare({ share });
+    await selectingFirstAndThird();
+    fireEvent.press(screen.getByLabelText('分享'));
+    fireEvent.press(screen.getByLabelText('分享'));
+    await act(async () => gate.open());
+    await waitFor(() => expect(screen.queryAllByRole('checkbox')).toEqual([]));
+    expect(share).toHaveBeenCalledTimes(1);
+  });
+
   it('a ticked message still on its way is shared with the others', async () => {
     await storeConversation(5, makeBot(3, { name: '小智', ...CHAT_BOT }), 2);
     const gate = new Gate();

@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
 import { useAction } from '../../hooks/use_action';
+import { useBusy } from '../../hooks/use_busy';
 import { collectionService } from '../../service/collection';
 import { shareMessages } from '../../service/share';
 import { toastService } from '../../service/toast';
@@ -30,9 +31,14 @@ export function CollectionPage({
   const action = useAction();
   const [sheetShown, setSheetShown] = useState(false);
 
+  // A second tap while the sheet is coming up shares nothing more.
+  const { isBusy: isSharing, whileBusy: whileSharing } = useBusy();
   const share = useCallback(() => {
-    if (collection) void shareMessages(collection.messages, collection.bot.name);
-  }, [collection]);
+    if (!collection || isSharing()) return;
+    void whileSharing(async () => {
+      await shareMessages(collection.messages, collection.bot.name);
+    });
+  }, [collection, isSharing, whileSharing]);
 
   useLayoutEffect(() => {
     if (botName === undefined) return;

@@ -3,7 +3,8 @@ import { ScrollView } from 'react-native';
 
 import { UserToken } from '../../model/user';
 import { nodeClipboard } from '../../platform/clipboard/node';
-import { sharedTexts } from '../../platform/share/node';
+import { setShare } from '../../platform/share';
+import { nodeShare, sharedTexts } from '../../platform/share/node';
 import { userService } from '../../service/user';
 import { shownToast, withFixtureServer } from '../../testing/app_state';
 import { collectionJsonOf, collectionMessageJsonOf, tokenJsonOf } from '../../testing/fixtures';
@@ -203,6 +204,24 @@ describe('collection page', () => {
         ].join('\n\n---\n\n'),
       ],
     ]);
+  });
+
+  it('shares once for a second tap while the share sheet is coming up', async () => {
+    const gate = new Gate();
+    const share = jest.fn(async () => {
+      await gate.opened;
+      return true;
+    });
+    setShare({ share });
+    try {
+      await openCollection();
+      fireEvent.press(screen.getByLabelText('分享'));
+      fireEvent.press(screen.getByLabelText('分享'));
+      await act(async () => gate.open());
+      expect(share).toHaveBeenCalledTimes(1);
+    } finally {
+      setShare(nodeShare);
+    }
   });
 
   it('closes the long-press menu on a touch outside it, on any screen', async () => {
