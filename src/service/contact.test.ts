@@ -142,6 +142,51 @@ describe('findUserContacts', () => {
   });
 });
 
+describe('a server list that left before an add or a delete', () => {
+  /** A fixture server whose contact list is read when asked for and sent once `release` is called. */
+  async function slowListServer(bots: Bot[], listed: number[]) {
+    const held = new Set(listed);
+    let release = () => {};
+    const after = new Promise<void>((resolve) => (release = resolve));
+    const fixture = await TestServer.start();
+    fixture.answer((r: Received) => {
+      if (r.method === 'GET') {
+        const list = bots.filter((b) => held.has(b.id)).map((b) => contactJson(100 + b.id, b));
+        return { ...envelope(list), after };
+      }
+      if (r.method === 'DELETE') {
+        held.delete(Number(r.path.split('/').at(-1)));
+        return envelope(null);
+      }
+      const id = (JSON.parse(r.body) as { bot_id: number }).bot_id;
+      held.add(id);
+      return envelope(contactJson(100 + id, bots.find((b) => b.id === id) ?? botOf(id)));
+    });
+    return { fixture, release };
+  }
+
+  it.each([
+    { change: 'an added contact stays', listed: [1], act: () => service.add(2), after: [1, 2] },
+    { change: 'a deleted contact stays away', listed: [1, 2], act: () => service.delete(2), after: [1] },
+  ])('$change', async ({ listed, act, after }) => {
+    const bots = [botOf(1), botOf(2)];
+    await saveUserContacts(listed.map((id) => contactOf(100 + id, botOf(id))));
+    const { fixture, release } = await slowListServer(bots, listed);
+    try {
+      const loading = service.findUserContacts();
+      await eventually(() => fixture.received.length === 1, 'the list request');
+      await act();
+      release();
+      await loading;
+
+      expect(listedBotIds(service).sort()).toEqual(after);
+      expect((await storedBotIds()).sort()).toEqual(after);
+    } finally {
+      await fixture.close();
+    }
+  });
+});
+
 describe('add', () => {
   it.each([
     { by: 'its id', target: () => 3 },

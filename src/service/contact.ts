@@ -31,6 +31,10 @@ export class ContactService {
   private readonly listeners = new Set<() => void>();
   /** Changes at sign-out: what was asked for before it belongs to the user who left. */
   private generation = 0;
+  /** Counts the adds and deletes the server has accepted, so a list asked for before one can tell. */
+  private writeClock = 0;
+  /** The last accepted add (the contact) or delete (null) of each bot, with its count. */
+  private readonly lastWrite = new Map<number, { clock: number; contact: UserContact | null }>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -44,13 +48,14 @@ export class ContactService {
   async findUserContacts(): Promise<void> {
     const asked = this.generation;
     const current = () => asked === this.generation;
+    const writesAsked = this.writeClock;
     try {
       const stored = await contactStore.findUserContacts();
       if (!current()) return;
       this.setContacts(stored);
       this.emit();
       // The server's order is kept until the next add.
-      const listed = await contactApi.findUserContacts();
+      const listed = this.afterWrites(await contactApi.findUserContacts(), writesAsked);
       if (!current()) return;
       this.setContacts(listed);
       await contactStore.saveUserContacts(listed);
@@ -69,6 +74,7 @@ export class ContactService {
     const asked = this.generation;
     const contact = await contactApi.addUserContact(typeof bot === 'number' ? bot : bot.id);
     if (asked !== this.generation) return contact;
+    this.noteWrite(contact.botId, contact);
     this.list(contact);
     chatSessionService.addNewBotSession(contact.bot);
     return contact;
@@ -89,6 +95,7 @@ export class ContactService {
       if (refusalStatus(error) !== NOT_FOUND || !(await this.holds(botId))) throw error;
     }
     if (asked !== this.generation) return;
+    this.noteWrite(botId, null);
     // A sync answered before this must not bring the chat back.
     chatSessionService.willWrite(botId);
     try {
@@ -105,6 +112,7 @@ export class ContactService {
   /** Forgets the list. */
   reset(): void {
     this.generation += 1;
+    this.lastWrite.clear();
     if (this.contacts.length === 0) return;
     this.contacts = [];
     this.emit();
@@ -115,6 +123,26 @@ export class ContactService {
     if (this.contacts.some((c) => c.botId === botId)) return true;
     const stored = await contactStore.findUserContacts().catch(() => []);
     return stored.some((c) => c.botId === botId);
+  }
+
+  private noteWrite(botId: number, contact: UserContact | null): void {
+    this.writeClock += 1;
+    this.lastWrite.set(botId, { clock: this.writeClock, contact });
+  }
+
+  /**
+   * The server's list as the adds and deletes accepted after it was asked for have made it: it
+   * may predate them, and would otherwise drop a new contact or bring back a deleted one.
+   */
+  private afterWrites(listed: UserContact[], asked: number): UserContact[] {
+    const later = new Map([...this.lastWrite].filter(([, write]) => write.clock > asked));
+    if (later.size === 0) return listed;
+    const kept = listed.filter((c) => later.get(c.botId)?.contact !== null);
+    const onList = new Set(kept.map((c) => c.botId));
+    const added = [...later.values()].flatMap(({ contact }) =>
+      contact && !onList.has(contact.botId) ? [contact] : [],
+    );
+    return [...kept, ...added];
   }
 
   private list(contact: UserContact): void {
