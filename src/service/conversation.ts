@@ -521,7 +521,15 @@ export class Conversation {
         await saveSendAnswer(sentIn.id, outgoing.id, session, messages);
         this.ensureOwned();
         this.session = session;
-        this.update({ pending: null, messages: this.withNewest(messages) });
+        // The shown messages moved to the server's session with the store's: reading on from them
+        // asks for that session. Unmoved ones keep their objects, so their rows are not redrawn.
+        const shown =
+          sentIn.id === session.id
+            ? this.snapshot.messages
+            : this.snapshot.messages.map((m) =>
+                m.sessionId === sentIn.id ? m.with({ sessionId: session.id }) : m,
+              );
+        this.update({ pending: null, messages: this.withNewest(messages, shown) });
         this.host.pendingChanged(this.botId, false);
         this.host.sessionChanged(session);
       }, true);
@@ -596,8 +604,11 @@ export class Conversation {
    * The shown messages with a send's newest ones at the end, when the end is shown; opened at an
    * older message, they stay in the store, where `loadNewer` reaches them in their place.
    */
-  private withNewest(newest: readonly UserChatMessage[]): readonly UserChatMessage[] {
-    return this.snapshot.hasNewer ? this.snapshot.messages : appendMessages(this.snapshot.messages, newest);
+  private withNewest(
+    newest: readonly UserChatMessage[],
+    shown: readonly UserChatMessage[] = this.snapshot.messages,
+  ): readonly UserChatMessage[] {
+    return this.snapshot.hasNewer ? shown : appendMessages(shown, newest);
   }
 
   private async fetchOlder(sessionId: number, anchor: string): Promise<void> {

@@ -178,4 +178,38 @@ describe('an answer that comes while an older part is shown', () => {
       setApiOrigin(dev.server.origin);
     }
   });
+
+  it('the reply that confirms a chat only this device had lets reading on reach every message', async () => {
+    // Only this device has the chat: failed sends under the temporary session.
+    await saveUserChatSession(makeSession(-8, other, { userId: dev.userId }));
+    for (let k = 0; k < STORED; k++) {
+      await saveUserChatMessage(makeMessage(`t${k}`, -8, T0 + k * MINUTE, { content: `消息${k}` }));
+    }
+    const fixture = await TestServer.start();
+    const gate = new Gate();
+    try {
+      answerBy(fixture, { 'POST /api/chat/send': () => ({ ...reply, after: gate.opened }) });
+      const conversation = service.conversationOf(8, other);
+      const page = watch(conversation);
+      await page.until((s) => s.loaded);
+      expect(conversation.send('新的问题')).toBe(true);
+      await conversation.openAt('t50');
+      gate.open();
+      await page.until((s) => s.pending === null, 'the answer');
+      await eventually(() => {
+        conversation.loadNewer();
+        return !page.current().hasNewer;
+      }, 'the newest messages');
+      // Fewer than a page are left before the shown ones.
+      conversation.loadOlder();
+      await page.until((s) => !s.loadingMore, 'the older stored messages');
+      expect(contents(page.current())).toEqual([...shown(0, STORED), '新的问题', '答']);
+      expect(page.current().messages.every((m) => m.sessionId === 42)).toBe(true);
+      page.stop();
+    } finally {
+      gate.open();
+      await fixture.close();
+      setApiOrigin(dev.server.origin);
+    }
+  });
 });
