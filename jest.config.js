@@ -2,6 +2,9 @@
 const common = { cacheDirectory: '<rootDir>/.cache/jest' };
 
 module.exports = {
+  // Tests talk to real servers on 127.0.0.1, and on a cold cache a file's first test also waits
+  // for its modules to be transformed: on a busy machine that is many times the usual few seconds.
+  testTimeout: 30_000,
   projects: [
     {
       ...common,
