@@ -7,8 +7,9 @@ import { contents, eventually, everyIdOnce, watch } from '../testing/chat';
 import { devServerForEachTest } from '../testing/dev_server';
 import { makeBot, makeMessage, makeSession, MINUTE, T0 } from '../testing/fixtures';
 import { Gate } from '../testing/gate';
-import { answerBy, envelope, TestServer } from '../testing/test_server';
+import { type Answer, answerBy, envelope, TestServer } from '../testing/test_server';
 import { formatUtcIso, now } from '../x/date';
+import type { Conversation } from './conversation';
 import { SessionService } from './session';
 
 const dev = devServerForEachTest();
@@ -143,13 +144,19 @@ describe('an answer that comes while an older part is shown', () => {
     },
   });
 
-  it.each([
-    ['the reply', reply, ['新的问题', '答']],
-    ['a refusal', envelope(null, 1102), ['新的问题']],
-  ])('%s goes after the newest stored messages, leaving none out', async (_name, answer, last) => {
-    await saveUserChatSession(makeSession(42, other, { userId: dev.userId }));
+  /**
+   * A chat of 100 stored messages under `sessionId`; a send whose answer is held back while the
+   * message `openAt` is opened, then let through; `check` goes on from there.
+   */
+  async function sendWhileOlderShown(
+    sessionId: number,
+    answer: Answer,
+    openAt: string,
+    check: (conversation: Conversation, page: ReturnType<typeof watch>) => Promise<void>,
+  ): Promise<void> {
+    await saveUserChatSession(makeSession(sessionId, other, { userId: dev.userId }));
     for (let k = 0; k < STORED; k++) {
-      await saveUserChatMessage(makeMessage(`m${k}`, 42, T0 + k * MINUTE, { content: `消息${k}` }));
+      await saveUserChatMessage(makeMessage(`m${k}`, sessionId, T0 + k * MINUTE, { content: `消息${k}` }));
     }
     const fixture = await TestServer.start();
     const gate = new Gate();
@@ -160,7 +167,7 @@ describe('an answer that comes while an older part is shown', () => {
       await page.until((s) => s.loaded);
       expect(conversation.send('新的问题')).toBe(true);
       // While the reply is on its way, an older message is opened (from the search).
-      await conversation.openAt('m10');
+      await conversation.openAt(openAt);
       expect(page.current().hasNewer).toBe(true);
       gate.open();
       await page.until((s) => s.pending === null, 'the answer');
@@ -169,7 +176,7 @@ describe('an answer that comes while an older part is shown', () => {
         conversation.loadNewer();
         return !page.current().hasNewer;
       }, 'the newest messages');
-      expect(contents(page.current())).toEqual([...shown(0, STORED), ...last]);
+      await check(conversation, page);
       expect(everyIdOnce(page.seen)).toBe(true);
       page.stop();
     } finally {
@@ -177,39 +184,24 @@ describe('an answer that comes while an older part is shown', () => {
       await fixture.close();
       setApiOrigin(dev.server.origin);
     }
-  });
+  }
 
-  it('the reply that confirms a chat only this device had lets reading on reach every message', async () => {
+  it.each([
+    ['the reply', reply, ['新的问题', '答']],
+    ['a refusal', envelope(null, 1102), ['新的问题']],
+  ])('%s goes after the newest stored messages, leaving none out', (_name, answer, last) =>
+    sendWhileOlderShown(42, answer, 'm10', async (_conversation, page) => {
+      expect(contents(page.current())).toEqual([...shown(0, STORED), ...last]);
+    }),
+  );
+
+  it('the reply that confirms a chat only this device had lets reading on reach every message', () =>
     // Only this device has the chat: failed sends under the temporary session.
-    await saveUserChatSession(makeSession(-8, other, { userId: dev.userId }));
-    for (let k = 0; k < STORED; k++) {
-      await saveUserChatMessage(makeMessage(`t${k}`, -8, T0 + k * MINUTE, { content: `消息${k}` }));
-    }
-    const fixture = await TestServer.start();
-    const gate = new Gate();
-    try {
-      answerBy(fixture, { 'POST /api/chat/send': () => ({ ...reply, after: gate.opened }) });
-      const conversation = service.conversationOf(8, other);
-      const page = watch(conversation);
-      await page.until((s) => s.loaded);
-      expect(conversation.send('新的问题')).toBe(true);
-      await conversation.openAt('t50');
-      gate.open();
-      await page.until((s) => s.pending === null, 'the answer');
-      await eventually(() => {
-        conversation.loadNewer();
-        return !page.current().hasNewer;
-      }, 'the newest messages');
+    sendWhileOlderShown(-8, reply, 'm50', async (conversation, page) => {
       // Fewer than a page are left before the shown ones.
       conversation.loadOlder();
       await page.until((s) => !s.loadingMore, 'the older stored messages');
       expect(contents(page.current())).toEqual([...shown(0, STORED), '新的问题', '答']);
       expect(page.current().messages.every((m) => m.sessionId === 42)).toBe(true);
-      page.stop();
-    } finally {
-      gate.open();
-      await fixture.close();
-      setApiOrigin(dev.server.origin);
-    }
-  });
+    }));
 });
