@@ -116,12 +116,17 @@ describe('with consent given', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
     afterEach(() => jest.useRealTimers());
 
-    it('counts down once a second from the returned seconds, then enables again', async () => {
-      answerBy(server(), { 'POST /api/user/login/code': () => envelope(3) });
+    /** A code request that the server answers with a wait of `seconds`, shown on the button. */
+    async function requestCode(seconds: number): Promise<void> {
+      answerBy(server(), { 'POST /api/user/login/code': () => envelope(seconds) });
       await openLogin();
       fill('13800000000');
       fireEvent.press(sendButton());
-      await waitFor(() => expect(screen.getByText('发送(3)')).toBeTruthy());
+      await waitFor(() => expect(screen.getByText(`发送(${seconds})`)).toBeTruthy());
+    }
+
+    it('counts down once a second from the returned seconds, then enables again', async () => {
+      await requestCode(3);
       expect(JSON.parse(server().last.body)).toEqual({ phone: '13800000000' });
       expect(isDisabled(sendButton())).toBe(true);
       act(() => jest.advanceTimersByTime(1000));
@@ -136,11 +141,7 @@ describe('with consent given', () => {
     });
 
     it('counts the time the app was suspended, when no tick fired', async () => {
-      answerBy(server(), { 'POST /api/user/login/code': () => envelope(60) });
-      await openLogin();
-      fill('13800000000');
-      fireEvent.press(sendButton());
-      await waitFor(() => expect(screen.getByText('发送(60)')).toBeTruthy());
+      await requestCode(60);
       // a phone stops the app's timers while the user reads the message elsewhere
       jest.setSystemTime(Date.now() + 45_000);
       act(() => jest.advanceTimersByTime(1000));
@@ -152,11 +153,7 @@ describe('with consent given', () => {
     });
 
     it('goes on counting down when the clock is set back', async () => {
-      answerBy(server(), { 'POST /api/user/login/code': () => envelope(60) });
-      await openLogin();
-      fill('13800000000');
-      fireEvent.press(sendButton());
-      await waitFor(() => expect(screen.getByText('发送(60)')).toBeTruthy());
+      await requestCode(60);
       jest.setSystemTime(Date.now() - 3_600_000);
       act(() => jest.advanceTimersByTime(1000));
       expect(screen.getByText('发送(59)')).toBeTruthy();
