@@ -329,10 +329,7 @@ describe('sharing', () => {
 
   it('a second tap on the bar while the share sheet is coming up shares nothing more', async () => {
     const gate = new Gate();
-    const share = jest.fn(async () => {
-      await gate.opened;
-      return true;
-    });
+    const share = jest.fn(() => gate.opened.then(() => true));
     setShare({ share });
     await selectingFirstAndThird();
     fireEvent.press(screen.getByLabelText('分享'));

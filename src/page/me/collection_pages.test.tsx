@@ -208,10 +208,7 @@ describe('collection page', () => {
 
   it('shares once for a second tap while the share sheet is coming up', async () => {
     const gate = new Gate();
-    const share = jest.fn(async () => {
-      await gate.opened;
-      return true;
-    });
+    const share = jest.fn(() => gate.opened.then(() => true));
     setShare({ share });
     try {
       await openCollection();
