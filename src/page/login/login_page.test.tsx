@@ -9,6 +9,7 @@ import { FakeWechat } from '../../platform/wechat/fake';
 import { userService } from '../../service/user';
 import { shownToast, withFixtureServer } from '../../testing/app_state';
 import { writesFailing } from '../../testing/device_faults';
+import { Gate } from '../../testing/gate';
 import { tokenJsonOf, userJsonOf } from '../../testing/fixtures';
 import { consentGiven, NEW_USER } from '../../testing/login_screens';
 import { isDisabled, renderRoot, stackRoutes } from '../../testing/render_app';
@@ -196,16 +197,15 @@ describe('with consent given', () => {
   });
 
   it('leaves the focus alone when the code is sent while another screen covers this one', async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    answerBy(server(), { 'POST /api/user/login/code': () => ({ ...envelope(60), after: held }) });
+    const gate = new Gate();
+    answerBy(server(), { 'POST /api/user/login/code': () => ({ ...envelope(60), after: gate.opened }) });
     await openLogin();
     fill('13800000000');
     fireEvent.press(sendButton());
     await waitFor(() => expect(requestsTo(server(), '/api/user/login/code')).toHaveLength(1));
     fireEvent.press(screen.getByText('密码登录'));
     await screen.findByText('使用密码登录');
-    release();
+    gate.open();
     await waitFor(() => expect(screen.getByText('发送(60)', { includeHiddenElements: true })).toBeTruthy());
     expect(codeFieldFocused()).toBe(false);
   });
@@ -263,10 +263,9 @@ describe('with consent given', () => {
   });
 
   it('sends one login while one is under way', async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    const gate = new Gate();
     answerBy(server(), {
-      'PUT /api/user/login': () => ({ ...envelope(null, 1001), after: held }),
+      'PUT /api/user/login': () => ({ ...envelope(null, 1001), after: gate.opened }),
     });
     await openLogin();
     fill('13800000000', '123456');
@@ -275,7 +274,7 @@ describe('with consent given', () => {
     await waitFor(() => expect(requestsTo(server(), '/api/user/login')).toHaveLength(1));
     fireEvent.press(screen.getByText('立即登录'));
     expect(isDisabled(sendButton())).toBe(true);
-    release();
+    gate.open();
     await waitFor(() => expect(shownToast()).toBe('验证码错误'));
     expect(requestsTo(server(), '/api/user/login')).toHaveLength(1);
     expect(isDisabled(sendButton())).toBe(false);
