@@ -30,7 +30,6 @@ import { Freeze } from 'react-freeze';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAction } from '../../hooks/use_action';
-import { useBusy } from '../../hooks/use_busy';
 import type { Bot } from '../../model/bot';
 import type { UserChatMessage } from '../../model/message';
 import { botService } from '../../service/bot';
@@ -100,7 +99,6 @@ export function ChatSessionPage({ navigation, route }: Props) {
     conversation.getSnapshot,
   );
   const { run } = useAction();
-  const sharing = useBusy();
   const isFocused = useIsFocused();
   const insets = useSafeAreaInsets();
   const multiSelect = useMultiSelect();
@@ -197,13 +195,10 @@ export function ChatSessionPage({ navigation, route }: Props) {
   // keeps the picked messages for another try. A ticked message still on its way is shared too:
   // its text is all a share needs, and leaving it out would share less than was picked.
   const { leave: leaveMultiSelect } = multiSelect;
-  // A second tap while the sheet is coming up shares nothing more.
   const shareSelected = () => {
-    if (sharing.isBusy()) return;
     const shown = pending ? [...messages, pending] : messages;
-    const picked = selectedMessages(shown, multiSelect.selected);
-    void sharing.whileBusy(async () => {
-      if (await shareMessages(picked, botName)) leaveMultiSelect();
+    void shareMessages(selectedMessages(shown, multiSelect.selected), botName).then((shared) => {
+      if (shared) leaveMultiSelect();
     });
   };
   const deleteSelected = () => {

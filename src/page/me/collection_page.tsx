@@ -7,7 +7,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
 import { useAction } from '../../hooks/use_action';
-import { useBusy } from '../../hooks/use_busy';
 import { collectionService } from '../../service/collection';
 import { shareMessages } from '../../service/share';
 import { toastService } from '../../service/toast';
@@ -31,14 +30,9 @@ export function CollectionPage({
   const action = useAction();
   const [sheetShown, setSheetShown] = useState(false);
 
-  // A second tap while the sheet is coming up shares nothing more.
-  const { isBusy: isSharing, whileBusy: whileSharing } = useBusy();
   const share = useCallback(() => {
-    if (!collection || isSharing()) return;
-    void whileSharing(async () => {
-      await shareMessages(collection.messages, collection.bot.name);
-    });
-  }, [collection, isSharing, whileSharing]);
+    if (collection) void shareMessages(collection.messages, collection.bot.name);
+  }, [collection]);
 
   useLayoutEffect(() => {
     if (botName === undefined) return;
